@@ -1,0 +1,42 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Only these build-time settings reach the bundle; a broad env prefix would also ship any
+// other SUPABASE_* secret that happens to be set in the shell.
+const buildSettings = ['SUPABASE_URL', 'SUPABASE_PUBLISHABLE_KEY', 'API_BASE_URL', 'AUTH_REDIRECT_URL'] as const;
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const define = Object.fromEntries(
+    buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
+  );
+  return {
+    plugins: [react()],
+    define,
+    server: { port: 5173, strictPort: false },
+    preview: { port: 4173 },
+    build: { target: 'es2022', sourcemap: false },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.{ts,tsx}'],
+            environment: 'jsdom',
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'backend',
+            include: ['local-backend/**/*.test.ts', 'supabase/**/*.test.ts', 'tests/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
+          },
+        },
+      ],
+    },
+  };
+});
