@@ -1,4 +1,4 @@
-import type { Database, Queryable } from './database.ts';
+import type { Database, Queryable } from './database';
 
 export type DatabaseRole = 'anon' | 'authenticated' | 'service_role';
 
