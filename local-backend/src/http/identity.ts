@@ -1,0 +1,46 @@
+import { errors, jwtVerify } from 'jose';
+import type { DatabaseRole, RequestIdentity } from '../db/request_transaction';
+import { anonymousIdentity } from '../db/request_transaction';
+import type { BackendKeys } from './backend_context';
+
+export type IdentityResult =
+  | { ok: true; identity: RequestIdentity; token?: string }
+  | { ok: false; reason: 'expired' | 'invalid'; message: string };
+
+const roles: readonly DatabaseRole[] = ['anon', 'authenticated', 'service_role'];
+
+/** The `apikey` header must carry the project's key, as the hosted gateway demands. */
+export function hasValidApiKey(headers: Headers, keys: BackendKeys): boolean {
+  return headers.get('apikey') === keys.publishableKey;
+}
+
+/**
+ * Who the request acts as. No bearer, the key itself as bearer, or a bearer that is not a JWT all mean
+ * anonymous; a JWT must carry our signature, must not have expired, and may name only the three API roles.
+ */
+export async function identityFromRequest(headers: Headers, keys: BackendKeys): Promise<IdentityResult> {
+  const authorization = headers.get('authorization') ?? '';
+  const match = /^Bearer\s+(.+)$/i.exec(authorization.trim());
+  const token = match?.[1]?.trim();
+  if (!token || token === keys.publishableKey || token.split('.').length !== 3) {
+    return { ok: true, identity: anonymousIdentity };
+  }
+  return verifyAccessToken(token, keys);
+}
+
+export async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
+  try {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), {
+      algorithms: ['HS256'],
+      clockTolerance: 30,
+    });
+    const role = payload.role;
+    if (typeof role !== 'string' || !roles.includes(role as DatabaseRole)) {
+      return { ok: false, reason: 'invalid', message: 'JWT role is not allowed' };
+    }
+    return { ok: true, identity: { role: role as DatabaseRole, claims: payload as Record<string, unknown> }, token };
+  } catch (error) {
+    if (error instanceof errors.JWTExpired) return { ok: false, reason: 'expired', message: 'JWT expired' };
+    return { ok: false, reason: 'invalid', message: 'JWT could not be decoded or its signature is invalid' };
+  }
+}
