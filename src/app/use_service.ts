@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+import type { ServiceRegistry, ServiceType } from './service_registry';
+
+export const ServiceRegistryContext = createContext<ServiceRegistry | null>(null);
+
+/** The shared service of the given type, from the registry that the root provides. */
+export function useService<T>(type: ServiceType<T>): T {
+  const registry = useContext(ServiceRegistryContext);
+  if (registry === null) throw new Error('useService needs the ServiceRegistryContext provider of OlvennaApp.');
+  return registry.get(type);
+}
