@@ -1,0 +1,23 @@
+import { AuthSession } from '../../data/models/auth_session';
+import { readStoredRecord } from './stored_record';
+import type { SettingsStorage } from './settings_storage';
+
+const storageKey = 'auth_session';
+
+/** The one stored session, as compact JSON under "auth_session". */
+export class AuthSessionStorage {
+  constructor(private readonly storage: SettingsStorage) {}
+
+  /** An unreadable record deletes itself and counts as absent; failures of the store pass on. */
+  read(): Promise<AuthSession | null> {
+    return readStoredRecord(this.storage, storageKey, AuthSession.fromJson);
+  }
+
+  write(session: AuthSession): Promise<void> {
+    return this.storage.write(storageKey, JSON.stringify(session.toJson()));
+  }
+
+  clear(): Promise<void> {
+    return this.storage.delete(storageKey);
+  }
+}

@@ -1,0 +1,54 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { SecureStore } from './secure_store';
+
+let databases = 0;
+const freshName = () => `secure_store_test_${++databases}`;
+
+describe('SecureStore', () => {
+  it('round-trips texts across instances, replaces and deletes them', async () => {
+    const name = freshName();
+    const store = new SecureStore(name);
+    expect(await store.read('auth_session')).toBeNull();
+    await store.write('auth_session', 'first');
+    await store.write('auth_session', 'سلام {"x":1}');
+    await store.write('theme_mode', '');
+    const reopened = new SecureStore(name);
+    expect(await reopened.read('auth_session')).toBe('سلام {"x":1}');
+    expect(await reopened.read('theme_mode')).toBe('');
+    await reopened.delete('auth_session');
+    await reopened.delete('never_written');
+    expect(await store.read('auth_session')).toBeNull();
+  });
+
+  it('keeps values encrypted at rest under a key that cannot be exported', async () => {
+    const name = freshName();
+    const secret = 'refresh-token-0123456789';
+    await new SecureStore(name).write('auth_session', secret);
+    const db = await openDB(name);
+    const raw = await db.get('values', 'auth_session');
+    const key = await db.get('keys', 'installation');
+    db.close();
+    expect(new TextDecoder().decode(raw.data)).not.toContain(secret);
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('refuses a value moved to another entry', async () => {
+    const name = freshName();
+    const store = new SecureStore(name);
+    await store.write('language_code', 'ar');
+    const db = await openDB(name);
+    await db.put('values', await db.get('values', 'language_code'), 'theme_mode');
+    db.close();
+    await expect(store.read('theme_mode')).rejects.toThrow();
+  });
+
+  it('creates one installation key when two stores start at once', async () => {
+    const name = freshName();
+    await Promise.all([new SecureStore(name).write('a', '1'), new SecureStore(name).write('b', '2')]);
+    const store = new SecureStore(name);
+    expect([await store.read('a'), await store.read('b')]).toEqual(['1', '2']);
+  });
+});
