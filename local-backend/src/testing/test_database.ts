@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type Database } from '../db/database';
+import { prepareDatabase } from '../db/migrate';
+
+export type TestEngine = 'pglite' | 'postgres';
+
+export interface TestDatabase {
+  db: Database;
+  /** The throwaway database's URL when the engine is a PostgreSQL server. */
+  databaseUrl?: string;
+  dispose(): Promise<void>;
+}
+
+const adminUrl = process.env.DATABASE_URL;
+
+/** PGlite always; the PostgreSQL server as well when `DATABASE_URL` names one. */
+export const testEngines: TestEngine[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
+
+/**
+ * A prepared database of its own: PGlite in memory, or a new database on the server named by
+ * `DATABASE_URL`, dropped again by `dispose`.
+ */
+export async function openTestDatabase(engine: TestEngine, options: { seed?: boolean } = {}): Promise<TestDatabase> {
+  if (engine === 'pglite') {
+    const db = await openDatabase();
+    await prepareOrClose(db, options);
+    return { db, dispose: () => db.close() };
+  }
+  if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server for the postgres engine');
+  const name = `olvenna_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin((admin) => admin.query(`create database ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const dropDatabase = () => withAdmin((admin) => admin.query(`drop database if exists ${name} with (force)`));
+  let db: Database;
+  try {
+    db = await openDatabase({ databaseUrl });
+    await prepareOrClose(db, options);
+  } catch (error) {
+    await dropDatabase();
+    throw error;
+  }
+  return {
+    db,
+    databaseUrl,
+    dispose: async () => {
+      await db.close();
+      await dropDatabase();
+    },
+  };
+}
+
+async function prepareOrClose(db: Database, options: { seed?: boolean }): Promise<void> {
+  try {
+    await prepareDatabase(db, options);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+async function withAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
