@@ -1,0 +1,52 @@
+import { SignJWT } from 'jose';
+import type { BackendKeys } from '../http/backend_context';
+
+/** Supabase's default access token lifetime; well above the client's 90–120 s refresh margin. */
+export const accessTokenLifetimeSeconds = 3600;
+
+export interface AuthenticationMethod {
+  method: string;
+  /** Unix seconds. */
+  timestamp: number;
+}
+
+export interface AccessTokenSubject {
+  userId: string;
+  email: string | null;
+  phone: string | null;
+  appMetadata: Record<string, unknown>;
+  userMetadata: Record<string, unknown>;
+  sessionId: string;
+  amr: AuthenticationMethod[];
+  isAnonymous: boolean;
+}
+
+export interface IssuedAccessToken {
+  token: string;
+  /** Unix seconds; the same instant as the token's `exp`. */
+  expiresAt: number;
+}
+
+export async function issueAccessToken(subject: AccessTokenSubject, keys: BackendKeys, issuer: string): Promise<IssuedAccessToken> {
+  const issuedAt = Math.floor(Date.now() / 1000);
+  const expiresAt = issuedAt + accessTokenLifetimeSeconds;
+  const token = await new SignJWT({
+    email: subject.email ?? '',
+    phone: subject.phone ?? '',
+    app_metadata: subject.appMetadata,
+    user_metadata: subject.userMetadata,
+    role: 'authenticated',
+    aal: 'aal1',
+    amr: subject.amr,
+    session_id: subject.sessionId,
+    is_anonymous: subject.isAnonymous,
+  })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(issuer)
+    .setSubject(subject.userId)
+    .setAudience('authenticated')
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(expiresAt)
+    .sign(new TextEncoder().encode(keys.jwtSecret));
+  return { token, expiresAt };
+}

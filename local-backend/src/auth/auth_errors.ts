@@ -1,0 +1,33 @@
+import type { Context } from 'hono';
+
+export const apiVersionHeader = 'X-Supabase-Api-Version';
+const currentApiVersion = '2024-01-01';
+
+/** A refusal of the Auth server: HTTP status, its error code and message, and any extra body members. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 413 | 422 | 500,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Clients that send the version header (auth-js does) get the current error body, others the legacy one. */
+export function sendsCurrentApiVersion(c: Context): boolean {
+  const requested = c.req.header(apiVersionHeader);
+  return requested !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(requested) && requested >= currentApiVersion;
+}
+
+export function authErrorResponse(c: Context, error: AuthError): Response {
+  c.header('x-sb-error-code', error.code);
+  if (sendsCurrentApiVersion(c)) {
+    c.header(apiVersionHeader, currentApiVersion);
+    return c.json({ code: error.code, message: error.message, ...error.extra }, error.status);
+  }
+  return c.json({ code: error.status, error_code: error.code, msg: error.message, ...error.extra }, error.status);
+}
+
+export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');

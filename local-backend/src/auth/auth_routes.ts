@@ -1,0 +1,250 @@
+import { Hono } from 'hono';
+import type { Queryable } from '../db/database';
+import type { BackendContext } from '../http/backend_context';
+import { hasValidApiKey } from '../http/identity';
+import type { Mailbox, OutgoingMail } from '../mailbox/mailbox';
+import { authMail, verificationLink } from './auth_mails';
+import { AuthError, apiVersionHeader, authErrorResponse, invalidCredentials, sendsCurrentApiVersion } from './auth_errors';
+import { issueLinkToken, redeemLinkToken, type LinkType } from './one_time_tokens';
+import { hashPassword, isPasswordTooLong, maximumPasswordBytes, verifyPassword, weakPasswordMessage, weakPasswordReasons } from './passwords';
+import type { RedirectPolicy } from './redirects';
+import { optionalObject, optionalString, readJsonObject, type JsonObject } from './request_body';
+import { endSessions, refreshSession, startSession, type SessionScope, type TokenSettings } from './sessions';
+import { requireSignedInUser } from './user_bearer';
+import { createUser, findIdentities, findUserByEmail, findUserById, obfuscatedUserJson, userJson, type UserRecord } from './user_records';
+
+export interface AuthSettings {
+  /** Sign-up answers with a bare user and mails a confirmation link instead of opening a session. */
+  confirmEmail: boolean;
+  redirects: RedirectPolicy;
+  mailbox: Mailbox;
+}
+
+// The address rule of the Auth server.
+const emailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+const refreshRefusals = {
+  refresh_token_not_found: 'Invalid Refresh Token: Refresh Token Not Found',
+  refresh_token_already_used: 'Invalid Refresh Token: Already Used',
+  session_expired: 'Invalid Refresh Token: Session Expired',
+} as const;
+
+/** The Auth API (`/auth/v1`) as auth-js uses it: e-mail and password accounts, sessions, recovery links. */
+export function authRoutes(context: BackendContext, settings: AuthSettings): Hono {
+  const routes = new Hono();
+  const authUrl = () => `${context.publicUrl}/auth/v1`;
+  const tokenSettings = (): TokenSettings => ({ keys: context.keys, issuer: authUrl() });
+  const { db } = context;
+
+  const sendLinkMail = async (q: Queryable, user: UserRecord, type: LinkType, redirectTo: string): Promise<OutgoingMail> => {
+    const token = await issueLinkToken(q, user.id, type);
+    return authMail(type, user.email ?? '', verificationLink(authUrl(), token, type, redirectTo));
+  };
+
+  routes.onError((error, c) => {
+    if (error instanceof AuthError) return authErrorResponse(c, error);
+    console.error('Auth request failed:', error instanceof Error ? error.message : error);
+    return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+  });
+
+  routes.use('*', async (c, next) => {
+    if (sendsCurrentApiVersion(c)) c.header(apiVersionHeader, '2024-01-01');
+    // Opened from an e-mail, the verification link carries no key, as on the hosted gateway.
+    if (c.req.method === 'GET' && c.req.path.endsWith('/verify')) return next();
+    if (!c.req.header('apikey')) {
+      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
+    }
+    if (!hasValidApiKey(c.req.raw.headers, context.keys)) {
+      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
+    }
+    return next();
+  });
+
+  routes.post('/signup', async (c) => {
+    const body = await readJsonObject(c);
+    const email = requireEmail(optionalString(body, 'email'), 'To signup, please provide your email');
+    const password = optionalString(body, 'password');
+    if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+    checkPasswordStrength(password);
+    const metadata = optionalObject(body, 'data') ?? {};
+    const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
+    const passwordHash = await hashPassword(password);
+
+    const outcome = await db.transaction(async (tx) => {
+      const existing = await findUserByEmail(tx, email);
+      if (existing) {
+        if (!settings.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        const mail = existing.email_confirmed_at ? undefined : await sendLinkMail(tx, existing, 'signup', redirectTo);
+        return { body: obfuscatedUserJson(email, metadata), mail };
+      }
+      const user = await createUser(tx, { email, passwordHash, metadata, confirmed: !settings.confirmEmail });
+      if (!settings.confirmEmail) return { body: await startSession(tx, user, 'password', tokenSettings()) };
+      const mail = await sendLinkMail(tx, user, 'signup', redirectTo);
+      return { body: await currentUserJson(tx, user.id), mail };
+    }).catch((error: unknown) => {
+      // Two sign-ups for one address at once: the unique index decides, and the loser is told as usual.
+      if ((error as { code?: string }).code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
+      throw error;
+    });
+    if (outcome.mail) settings.mailbox.send(outcome.mail);
+    return c.json(outcome.body);
+  });
+
+  routes.post('/token', async (c) => {
+    const grantType = c.req.query('grant_type');
+    const body = await readJsonObject(c);
+    if (grantType === 'password') {
+      const email = optionalString(body, 'email');
+      if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      const password = optionalString(body, 'password') ?? '';
+      const user = await findUserByEmail(db, email);
+      const matches = await verifyPassword(password, user?.encrypted_password);
+      if (!user || !matches) throw invalidCredentials();
+      if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+      return c.json(await db.transaction((tx) => startSession(tx, user, 'password', tokenSettings())));
+    }
+    if (grantType === 'refresh_token') {
+      const refreshToken = optionalString(body, 'refresh_token');
+      if (!refreshToken) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
+      const outcome = await db.transaction((tx) => refreshSession(tx, refreshToken, tokenSettings()));
+      if (!outcome.ok) throw new AuthError(400, outcome.code, refreshRefusals[outcome.code]);
+      return c.json(outcome.session);
+    }
+    throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+  });
+
+  routes.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (!isSessionScope(scope)) throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
+    await db.transaction(async (tx) => {
+      const { user, sessionId } = await requireSignedInUser(c, tx, context.keys);
+      await endSessions(tx, user.id, sessionId, scope);
+    });
+    return c.body(null, 204);
+  });
+
+  routes.post('/recover', async (c) => {
+    const body = await readJsonObject(c);
+    const email = optionalString(body, 'email');
+    if (!email) throw new AuthError(422, 'validation_failed', 'Password recovery requires an email');
+    requireEmail(email, 'Password recovery requires an email');
+    const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
+    const mail = await db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      return user ? sendLinkMail(tx, user, 'recovery', redirectTo) : undefined;
+    });
+    // The same answer whether or not the address has an account.
+    if (mail) settings.mailbox.send(mail);
+    return c.json({});
+  });
+
+  routes.get('/verify', async (c) => {
+    const type = c.req.query('type');
+    if (type !== 'recovery' && type !== 'signup') throw new AuthError(400, 'validation_failed', 'Unsupported verification type');
+    const redirectTo = withoutFragment(settings.redirects.resolve(c.req.query('redirect_to')));
+    const session = await db.transaction(async (tx) => {
+      const user = await redeemLinkToken(tx, c.req.query('token') ?? '', type);
+      return user ? startSession(tx, user, type === 'recovery' ? 'recovery' : 'otp', tokenSettings()) : undefined;
+    });
+    const fragment = session
+      ? new URLSearchParams({
+          access_token: session.access_token,
+          expires_at: String(session.expires_at),
+          expires_in: String(session.expires_in),
+          refresh_token: session.refresh_token,
+          sb: '',
+          token_type: session.token_type,
+          type,
+        })
+      : new URLSearchParams({
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+          sb: '',
+        });
+    return c.redirect(`${redirectTo}#${fragment}`, 303);
+  });
+
+  routes.get('/user', async (c) => {
+    const { user } = await requireSignedInUser(c, db, context.keys);
+    return c.json(await currentUserJson(db, user.id));
+  });
+
+  routes.put('/user', async (c) => {
+    const body = await readJsonObject(c);
+    const password = optionalString(body, 'password');
+    const email = optionalString(body, 'email');
+    const metadata = optionalObject(body, 'data');
+    const result = await db.transaction(async (tx) => {
+      const { user, sessionId } = await requireSignedInUser(c, tx, context.keys);
+      if (email !== undefined && email.trim().toLowerCase() !== (user.email ?? '')) {
+        throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported by the local backend');
+      }
+      if (password !== undefined) {
+        checkPasswordStrength(password);
+        if (await verifyPassword(password, user.encrypted_password)) {
+          throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+        }
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, await hashPassword(password)]);
+        // A new password ends every other sign-in, e.g. the one whose password was forgotten or stolen.
+        await endSessions(tx, user.id, sessionId, 'others');
+      }
+      if (metadata) {
+        await tx.query(`update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`, [
+          user.id,
+          JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, metadata)),
+        ]);
+      }
+      return currentUserJson(tx, user.id);
+    });
+    return c.json(result);
+  });
+
+  routes.all('*', () => {
+    throw new AuthError(404, 'not_found', 'Not found');
+  });
+
+  return routes;
+}
+
+async function currentUserJson(q: Queryable, userId: string): Promise<Record<string, unknown>> {
+  const user = await findUserById(q, userId);
+  if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+  return userJson(user, await findIdentities(q, userId));
+}
+
+function requireEmail(email: string | undefined, missingMessage: string): string {
+  if (!email) throw new AuthError(400, 'validation_failed', missingMessage);
+  if (!emailPattern.test(email.trim()) || email.length > 255) {
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  return email.trim();
+}
+
+function checkPasswordStrength(password: string): void {
+  if (isPasswordTooLong(password)) {
+    throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${maximumPasswordBytes} characters`);
+  }
+  const reasons = weakPasswordReasons(password);
+  if (reasons.length) throw new AuthError(422, 'weak_password', weakPasswordMessage, { weak_password: { reasons } });
+}
+
+/** Members set to null are removed, the others replace what was there. */
+function mergeMetadata(current: JsonObject, changes: JsonObject): JsonObject {
+  const merged: JsonObject = { ...current };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  return merged;
+}
+
+function isSessionScope(scope: string): scope is SessionScope {
+  return scope === 'local' || scope === 'global' || scope === 'others';
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}

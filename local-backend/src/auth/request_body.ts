@@ -1,0 +1,36 @@
+import type { Context } from 'hono';
+import { AuthError } from './auth_errors';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The JSON object of an Auth request; an empty body counts as `{}`, as `/logout` sends none. */
+export async function readJsonObject(c: Context): Promise<JsonObject> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return parsed as JsonObject;
+}
+
+/** A member that must be a string when present. */
+export function optionalString(body: JsonObject, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new AuthError(400, 'validation_failed', `${name} must be a string`);
+  return value;
+}
+
+/** A member that must be a JSON object when present. */
+export function optionalObject(body: JsonObject, name: string): JsonObject | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new AuthError(400, 'validation_failed', `${name} must be an object`);
+  return value as JsonObject;
+}

@@ -1,0 +1,40 @@
+import { Hono } from 'hono';
+import type { MailMessage, Mailbox } from './mailbox';
+
+/** `GET /` a page listing the mails with clickable links, `GET /messages` the same as JSON, newest first. */
+export function mailboxRoutes(mailbox: Mailbox): Hono {
+  const routes = new Hono();
+  routes.get('/', (c) => c.html(mailboxPage(mailbox.messages())));
+  routes.get('/messages', (c) => c.json(mailbox.messages()));
+  return routes;
+}
+
+function mailboxPage(messages: MailMessage[]): string {
+  const items = messages.length
+    ? messages.map(messageItem).join('\n')
+    : '<p>No mail yet. Recovery and confirmation mails show up here.</p>';
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mailbox</title>
+<style>body{font-family:system-ui,sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border:1px solid #ccc;border-radius:.5rem;padding:1rem;margin-bottom:1rem}pre{white-space:pre-wrap}a{word-break:break-all}</style>
+</head>
+<body>
+<h1>Mailbox</h1>
+${items}
+</body>
+</html>`;
+}
+
+function messageItem(message: MailMessage): string {
+  const links = message.links.map((link) => `<li><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></li>`).join('');
+  return `<article>
+<h2>${escapeHtml(message.subject)}</h2>
+<p>To ${escapeHtml(message.to)} · <time datetime="${escapeHtml(message.sentAt)}">${escapeHtml(message.sentAt)}</time></p>
+<pre>${escapeHtml(message.text)}</pre>
+<ul>${links}</ul>
+</article>`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}

@@ -1,0 +1,158 @@
+import { getRequestListener } from '@hono/node-server';
+import { rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { AuthError, authErrorResponse } from './auth/auth_errors';
+import { authRoutes, type AuthSettings } from './auth/auth_routes';
+import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
+import { openDatabase, type Database } from './db/database';
+import { prepareDatabase, resetDatabase } from './db/migrate';
+import type { BackendContext } from './http/backend_context';
+import { resolveKeys } from './keys';
+import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
+import { mailboxRoutes } from './mailbox/mailbox_routes';
+
+export interface LocalBackendOptions {
+  /** 0 = any free port; default 54321. */
+  port?: number;
+  /** Keep everything in memory (the data folder is then not used). */
+  memory?: boolean;
+  /** Holds the embedded database (`pgdata/`), stored objects (`storage/`) and generated keys. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  /** An already prepared database (e.g. from openTestDatabase), used as it is unless `reset` is set; not closed by `close()`. */
+  db?: Database;
+  /** Load the demo data; `'when-new'` only into a database that was never prepared before. */
+  seed?: boolean | 'when-new';
+  /** Drop everything first and start from zero. */
+  reset?: boolean;
+  confirmEmail?: boolean;
+  /** Where e-mailed links may lead; the first one is the site URL. */
+  redirectUrls?: string[];
+  jwtSecret?: string;
+  publishableKey?: string;
+  /** No console output (mails are still kept in the mailbox). */
+  quiet?: boolean;
+}
+
+export interface RunningBackend {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  publishableKey: string;
+  db: Database;
+  mailbox: Mailbox;
+  close(): Promise<void>;
+}
+
+const defaultPort = 54321;
+const host = '127.0.0.1';
+const maximumBodyBytes = 1024 * 1024;
+
+/** Starts the Supabase-compatible local backend on loopback: auth, REST, storage and the mailbox. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = options.memory ? undefined : options.dataDir;
+  const redirects = new RedirectPolicy(options.redirectUrls?.length ? options.redirectUrls : defaultRedirectUrls);
+  const keys = await resolveKeys({ jwtSecret: options.jwtSecret, publishableKey: options.publishableKey, dataDir });
+  const ownsDatabase = !options.db;
+  const db =
+    options.db ??
+    (await openDatabase({ databaseUrl: options.databaseUrl, dataDir: dataDir && !options.databaseUrl ? join(dataDir, 'pgdata') : undefined }));
+  let server: Server | undefined;
+  try {
+    await prepare(db, dataDir, options, ownsDatabase);
+    const mailbox = new Mailbox();
+    if (!options.quiet) mailbox.onMessage((message) => console.log(formatMailForConsole(message)));
+    const context: BackendContext = { db, keys, publicUrl: '' };
+    // Listen first: the routes need the URL, which is known only once the port is.
+    server = createServer();
+    const port = await listen(server, options.port ?? defaultPort);
+    context.publicUrl = `http://${host}:${port}`;
+    const app = backendApp(context, { confirmEmail: options.confirmEmail ?? false, redirects, mailbox });
+    server.on('request', getRequestListener(app.fetch));
+    const running = server;
+    return {
+      url: context.publicUrl,
+      publishableKey: keys.publishableKey,
+      db,
+      mailbox,
+      close: async () => {
+        await new Promise<void>((resolve) => {
+          running.close(() => resolve());
+          running.closeAllConnections();
+        });
+        if (ownsDatabase) await db.close();
+      },
+    };
+  } catch (error) {
+    server?.close();
+    if (ownsDatabase) await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function prepare(db: Database, dataDir: string | undefined, options: LocalBackendOptions, ownsDatabase: boolean): Promise<void> {
+  if (options.reset) {
+    await resetDatabase(db);
+    if (dataDir) await rm(join(dataDir, 'storage'), { recursive: true, force: true });
+  } else if (!ownsDatabase) {
+    return;
+  }
+  const seed = options.seed === 'when-new' ? await isNewDatabase(db) : (options.seed ?? false);
+  await prepareDatabase(db, { seed });
+}
+
+async function isNewDatabase(db: Database): Promise<boolean> {
+  const { rows } = await db.query<{ known: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as known`);
+  return !rows[0]?.known;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new Error(`Port ${port} on ${host} is already in use; choose another with --port.`) : error);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function backendApp(context: BackendContext, auth: AuthSettings): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'x-sb-error-code'],
+      maxAge: 86400,
+    }),
+  );
+  app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(c, tooLargeForAuth()) }));
+  app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => c.json({ message: tooLargeMessage }, 413) }));
+  app.route('/auth/v1', authRoutes(context, auth));
+  // REST and storage are mounted here once their route groups exist.
+  app.all('/rest/v1/*', (c) => c.json({ message: 'The REST API is not available in this build of the local backend' }, 404));
+  app.all('/storage/v1/*', (c) => c.json({ message: 'Storage is not available in this build of the local backend' }, 404));
+  app.route('/mailbox', mailboxRoutes(auth.mailbox));
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+  app.onError((error, c) => lastResortResponse(error, c));
+  return app;
+}
+
+const tooLargeMessage = 'Request body is larger than 1 MiB';
+const tooLargeForAuth = () => new AuthError(413, 'request_too_large', tooLargeMessage);
+
+/** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */
+function lastResortResponse(error: Error, c: Context): Response {
+  if (error instanceof HTTPException) return c.json({ message: error.message || 'Bad request' }, error.status);
+  console.error(`${c.req.method} ${c.req.path} failed:`, error.message);
+  return c.json({ message: 'Internal server error' }, 500);
+}
