@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { AuthenticatedStudent, AuthSession } from '../../data/models/auth_session';
+import { AuthRepository } from '../../data/repository/auth_repository';
+import { ApiClient } from '../network/api_client';
+import { AuthSessionStorage } from '../storage/auth_session_storage';
+import { MemorySettingsStorage } from '../storage/memory_settings_storage';
+import { Instant } from '../utils/instant';
+import { AuthSessionManager } from './auth_session_manager';
+
+const now = Instant.parse('2025-01-31T12:00:00.000500Z');
+const student = new AuthenticatedStudent('u1', 'Sam', 'sam@example.org', 'en', 'dark', 0);
+const sessionExpiring = (expiresAt: Instant, token = 'stored-token') => new AuthSession(token, 'stored-refresh', expiresAt, student);
+
+/** A gateway whose refresh and logout answer as told and record what they were asked. */
+class ScriptedGateway extends AuthRepository {
+  readonly refreshedWith: string[] = [];
+  logouts = 0;
+  refreshAnswer: AuthSession | Error = sessionExpiring(now.plusSeconds(3600), 'refreshed-token');
+  logoutFailure: Error | null = null;
+
+  async refresh(refreshToken: string): Promise<AuthSession> {
+    this.refreshedWith.push(refreshToken);
+    if (this.refreshAnswer instanceof Error) throw this.refreshAnswer;
+    return this.refreshAnswer;
+  }
+  async logout(): Promise<void> {
+    this.logouts++;
+    if (this.logoutFailure) throw this.logoutFailure;
+  }
+  login(): Promise<AuthSession> {
+    throw new Error('not used');
+  }
+  register(): Promise<AuthSession> {
+    throw new Error('not used');
+  }
+  requestPasswordReset(): Promise<void> {
+    throw new Error('not used');
+  }
+  updatePassword(): Promise<void> {
+    throw new Error('not used');
+  }
+}
+
+async function managerWith(stored?: AuthSession) {
+  const settings = new MemorySettingsStorage();
+  const storage = new AuthSessionStorage(settings);
+  if (stored) await storage.write(stored);
+  settings.writtenKeys.length = 0;
+  const gateway = new ScriptedGateway();
+  const apiClient = new ApiClient(async () => Response.json({}));
+  apiClient.setAccessToken('earlier-token');
+  return { settings, storage, gateway, apiClient, manager: new AuthSessionManager(gateway, storage, apiClient, () => now) };
+}
+
+describe('AuthSessionManager', () => {
+  it('restores nothing without a stored session and leaves the bearer token alone', async () => {
+    const { manager, gateway, apiClient } = await managerWith();
+    expect(await manager.restore()).toBeNull();
+    expect(gateway.refreshedWith).toEqual([]);
+    expect(apiClient.defaultHeaders.Authorization).toBe('Bearer earlier-token');
+  });
+
+  it('gives back a session that expires a microsecond from now as stored, without a backend call', async () => {
+    const stored = sessionExpiring(Instant.parse('2025-01-31T12:00:00.000501Z'));
+    const { manager, gateway, apiClient, settings } = await managerWith(stored);
+    const restored = await manager.restore();
+    expect(restored?.toJson()).toEqual(stored.toJson());
+    expect([gateway.refreshedWith, settings.writtenKeys]).toEqual([[], []]);
+    expect(apiClient.defaultHeaders.Authorization).toBe('Bearer stored-token');
+  });
+
+  it.each([
+    ['expiring at this very instant', now],
+    ['expired', Instant.parse('2025-01-30T12:00:00Z')],
+  ])('refreshes a session %s and stores the new one', async (_, expiresAt) => {
+    const { manager, gateway, storage, apiClient } = await managerWith(sessionExpiring(expiresAt));
+    const restored = await manager.restore();
+    expect(restored).toBe(gateway.refreshAnswer);
+    expect(gateway.refreshedWith).toEqual(['stored-refresh']);
+    expect((await storage.read())?.accessToken).toBe('refreshed-token');
+    expect(apiClient.defaultHeaders.Authorization).toBe('Bearer refreshed-token');
+  });
+
+  it('forgets an expired session whose refresh fails, without failing', async () => {
+    const { manager, gateway, settings, apiClient } = await managerWith(sessionExpiring(now));
+    gateway.refreshAnswer = new TypeError('Failed to fetch');
+    expect(await manager.restore()).toBeNull();
+    expect(settings.values.has('auth_session')).toBe(false);
+    expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
+  });
+
+  it('persists a session and then sets its bearer token; a failed write leaves the token as it was', async () => {
+    const { manager, storage, apiClient, settings } = await managerWith();
+    const session = sessionExpiring(now.plusSeconds(60), 'new-token');
+    await manager.persist(session);
+    expect((await storage.read())?.accessToken).toBe('new-token');
+    expect(apiClient.defaultHeaders.Authorization).toBe('Bearer new-token');
+
+    settings.failWith = new Error('disk full');
+    await expect(manager.persist(sessionExpiring(now, 'other-token'))).rejects.toThrow('disk full');
+    expect(apiClient.defaultHeaders.Authorization).toBe('Bearer new-token');
+  });
+
+  it.each([
+    ['online', null],
+    ['offline', new TypeError('Failed to fetch')],
+  ])('logs out %s: the device forgets the session, then any failure reaches the caller', async (_, failure) => {
+    const { manager, gateway, settings, apiClient } = await managerWith(sessionExpiring(now.plusSeconds(60)));
+    gateway.logoutFailure = failure;
+    const logout = manager.logout();
+    if (failure) await expect(logout).rejects.toBe(failure);
+    else await logout;
+    expect(gateway.logouts).toBe(1);
+    expect(settings.values.has('auth_session')).toBe(false);
+    expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
+  });
+});
