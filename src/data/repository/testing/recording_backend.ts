@@ -6,6 +6,8 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string[]>;
   headers: Headers;
+  bytes: Uint8Array;
+  /** The body as UTF-8 text. */
   body: string;
 }
 
@@ -58,7 +60,8 @@ export class RecordingBackend {
     const target = new URL(request.url);
     const query: Record<string, string[]> = {};
     for (const [name, value] of target.searchParams) (query[name] ??= []).push(value);
-    this.requests.push({ method: request.method, path: target.pathname, query, headers: request.headers, body: await request.text() });
+    const bytes = new Uint8Array(await request.arrayBuffer());
+    this.requests.push({ method: request.method, path: target.pathname, query, headers: request.headers, bytes, body: new TextDecoder().decode(bytes) });
 
     const route = `${request.method} ${target.pathname}`;
     const queued = this.replies.get(route);
