@@ -1,20 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OlvennaApp } from './app/app';
+import { appRouter } from './app/routes';
 import { passwordRecoveryHandler } from './core/auth/password_recovery_handler';
 import { connectBackend } from './core/network/backend_connection';
 import { supabaseConfiguration } from './core/network/supabase_configuration';
 import { AppLogger } from './core/utils/logger';
+import { BackDispatcher } from './core/navigation/back_dispatcher';
+import { backChannel } from './platform/back_channel/back_channel';
+import { HistoryBackHost } from './platform/back_channel/history_back_host';
 
-// Until the router exists, a location only reaches the address bar.
-const showLocation = (location: string) => window.history.pushState(null, '', location);
+const pushLocation = (location: string) => void appRouter.push(location);
 
 async function main(): Promise<void> {
+  // The web's side of the back button channel.
+  new HistoryBackHost(backChannel, window.history, window).start();
   if (supabaseConfiguration.isConfigured) {
-    connectBackend(supabaseConfiguration).auth.onAuthStateChange(passwordRecoveryHandler(showLocation));
+    connectBackend(supabaseConfiguration).auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
   } else {
     AppLogger.info('Backend not configured: build with SUPABASE_URL and SUPABASE_PUBLISHABLE_KEY to enable it.');
   }
+  BackDispatcher.forRouter(appRouter).attach();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <OlvennaApp />

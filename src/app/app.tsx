@@ -10,6 +10,9 @@ import { systemClock } from '../core/utils/instant';
 import { AuthRepository } from '../data/repository/auth_repository';
 import { SupabaseAuthRepository } from '../data/repository/supabase_auth_repository';
 import { SecureStore } from '../platform/secure_store/secure_store';
+import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
+import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
+import { AppShell } from './app_shell';
 import { ServiceRegistry } from './service_registry';
 import { ServiceRegistryContext } from './use_service';
 
@@ -30,6 +33,9 @@ export function createServiceRegistry(): ServiceRegistry {
     AuthSessionManager,
     (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock),
   );
+  // The preference holders below the services; their stored choice arrives a moment after the first frame.
+  registry.registerLazy(ThemeCubit, (r) => withLoadStarted(new ThemeCubit(r.get(SettingsStorage))));
+  registry.registerLazy(LanguageCubit, (r) => withLoadStarted(new LanguageCubit(r.get(SettingsStorage))));
   return registry;
 }
 
@@ -42,13 +48,13 @@ export function OlvennaApp() {
   const [registry] = useState(() => (appServices ??= createServiceRegistry()));
   return (
     <ServiceRegistryContext.Provider value={registry}>
-      {/* The language and theme preference holders go here, around the shell. */}
       <AppShell />
     </ServiceRegistryContext.Provider>
   );
 }
 
-/** Placeholder until the application shell with its router and themes takes this place. */
-function AppShell() {
-  return <main style={{ fontFamily: 'system-ui', padding: 24 }}>Olvenna Quillet</main>;
+/** Starts reading the stored choice without waiting for it. */
+function withLoadStarted<T extends { load(): Promise<void> }>(holder: T): T {
+  void holder.load();
+  return holder;
 }

@@ -1,0 +1,53 @@
+import { lazy } from 'react';
+import { authStateNotifier } from '../core/auth/auth_state_notifier';
+import { Router } from '../platform/router/router';
+import { LoginPlaceholderScreen, SplashPlaceholderScreen } from '../presentation/screens/placeholder/bootstrap_placeholder_screens';
+import {
+  ForgotPasswordPlaceholderScreen,
+  OnboardingPlaceholderScreen,
+  RegisterPlaceholderScreen,
+  ResetPasswordPlaceholderScreen,
+} from '../presentation/screens/placeholder/public_placeholder_screens';
+import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
+
+const publicPaths: ReadonlySet<string> = new Set(['/splash', '/onboarding', '/login', '/register', '/forgot-password', '/reset-password']);
+
+/** Signed-out students stay on the public paths; signed-in students are moved off them. */
+export function resolveAuthRedirect(isAuthenticated: boolean, location: string): string | null {
+  const isPublic = publicPaths.has(location);
+  if (!isAuthenticated && !isPublic) return '/login';
+  if (isAuthenticated && isPublic) return '/home';
+  return null;
+}
+
+// The signed-in pages load on first show, so the first screens do not pay for them.
+const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
+const HomeScreen = lazy(() => tabScreens().then((module) => ({ default: module.HomePlaceholderScreen })));
+const MissionScreen = lazy(() => tabScreens().then((module) => ({ default: module.MissionPlaceholderScreen })));
+const AcademyScreen = lazy(() => tabScreens().then((module) => ({ default: module.AcademyPlaceholderScreen })));
+const LeaderboardScreen = lazy(() => tabScreens().then((module) => ({ default: module.LeaderboardPlaceholderScreen })));
+const ProfileScreen = lazy(() => tabScreens().then((module) => ({ default: module.ProfilePlaceholderScreen })));
+
+export const appRouter = new Router({
+  initialLocation: '/splash',
+  routes: [
+    { path: '/splash', build: () => <SplashPlaceholderScreen /> },
+    { path: '/onboarding', build: () => <OnboardingPlaceholderScreen /> },
+    { path: '/login', build: () => <LoginPlaceholderScreen /> },
+    { path: '/register', build: () => <RegisterPlaceholderScreen /> },
+    { path: '/forgot-password', build: () => <ForgotPasswordPlaceholderScreen /> },
+    { path: '/reset-password', build: ({ queryParameters }) => <ResetPasswordPlaceholderScreen email={queryParameters.get('email') ?? undefined} /> },
+  ],
+  shell: {
+    branches: [
+      { path: '/home', build: () => <HomeScreen /> },
+      { path: '/mission', build: () => <MissionScreen /> },
+      { path: '/academy', build: () => <AcademyScreen /> },
+      { path: '/leaderboard', build: () => <LeaderboardScreen /> },
+      { path: '/profile', build: () => <ProfileScreen /> },
+    ],
+    buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
+  },
+  redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path),
+  refreshListenable: authStateNotifier,
+});

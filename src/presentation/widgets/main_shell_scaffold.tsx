@@ -1,0 +1,60 @@
+import { CircleCheck, GraduationCap, House, Trophy, User, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../app/use_app_localizations';
+import { BackDispatcher } from '../../core/navigation/back_dispatcher';
+import type { ShellNavigation } from '../../platform/router/router';
+import styles from './main_shell_scaffold.module.css';
+
+const tabs: readonly { icon: LucideIcon; labelKey: string }[] = [
+  { icon: House, labelKey: 'home' },
+  { icon: CircleCheck, labelKey: 'missions' },
+  { icon: GraduationCap, labelKey: 'academy' },
+  { icon: Trophy, labelKey: 'leaderboard' },
+  { icon: User, labelKey: 'profile' },
+];
+
+/** The frame of the signed-in screens: the shown branch above a fixed bar of five tabs. */
+export function MainShellScaffold({ navigation, children }: { navigation: ShellNavigation; children: ReactNode }) {
+  const texts = useAppLocalizations();
+  const latest = useRef(navigation);
+
+  useEffect(() => {
+    latest.current = navigation;
+    BackDispatcher.activeTabIndex = navigation.currentIndex;
+    BackDispatcher.goToFirstTab = () => latest.current.goBranch(0);
+  }, [navigation]);
+
+  useEffect(
+    () => () => {
+      BackDispatcher.activeTabIndex = null;
+      BackDispatcher.goToFirstTab = null;
+    },
+    [],
+  );
+
+  // Tapping the tab already shown takes that branch back to its own path.
+  const onTap = (index: number) => navigation.goBranch(index, { initialLocation: index === navigation.currentIndex });
+
+  return (
+    <div className={styles.scaffold}>
+      <div className={styles.body}>{children}</div>
+      <nav className={styles.tabBar} data-tab-bar>
+        {tabs.map(({ icon: Icon, labelKey }, index) => {
+          const selected = index === navigation.currentIndex;
+          return (
+            <button
+              key={labelKey}
+              type="button"
+              className={styles.tab}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => onTap(index)}
+            >
+              <Icon aria-hidden size={24} strokeWidth={selected ? 2.4 : 2} />
+              <span className={styles.label}>{texts.t(labelKey)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
