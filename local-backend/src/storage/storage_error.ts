@@ -1,0 +1,48 @@
+/** A failure as the storage server reports it: the real status travels in the body as text. */
+export class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+
+  /** The client sees HTTP 400 for everything short of a server fault, as the hosted storage answers. */
+  get httpStatus(): 400 | 500 {
+    return this.status >= 500 ? 500 : 400;
+  }
+
+  toJSON() {
+    return { statusCode: String(this.status), code: this.code, error: this.error, message: this.message };
+  }
+}
+
+export const storageErrors = {
+  invalidKey: (key: string) => new StorageError(400, 'InvalidKey', 'invalid_key', `Invalid key: ${key}`),
+  keyInTheWay: (key: string) =>
+    new StorageError(400, 'InvalidKey', 'invalid_key', `Invalid key: ${key} (an object or folder of that name is in the way)`),
+  invalidRequest: (message: string) => new StorageError(400, 'InvalidRequest', 'invalid_request', message),
+  invalidJwt: (message: string) => new StorageError(400, 'InvalidJWT', 'Unauthorized', message),
+  accessDenied: () => new StorageError(403, 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
+  noSuchBucket: () => new StorageError(404, 'NoSuchBucket', 'not_found', 'Bucket not found'),
+  noSuchKey: () => new StorageError(404, 'NoSuchKey', 'not_found', 'Object not found'),
+  routeNotFound: () => new StorageError(404, 'NotFound', 'not_found', 'Route not found'),
+  duplicate: () => new StorageError(409, 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
+  entityTooLarge: () =>
+    new StorageError(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  invalidMimeType: (type: string) =>
+    new StorageError(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
+  internal: () => new StorageError(500, 'InternalError', 'internal', 'Internal Server Error'),
+};
+
+/** Database refusals that mean something to the caller; anything else stays a server fault. */
+export function storageErrorFromDatabase(error: unknown): StorageError | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === '42501') return storageErrors.accessDenied();
+  if (code === '23505') return storageErrors.duplicate();
+  if (code === '23503') return storageErrors.noSuchBucket();
+  return null;
+}
