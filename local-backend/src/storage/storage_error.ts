@@ -29,6 +29,8 @@ export const storageErrors = {
   accessDenied: () => new StorageError(403, 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
   noSuchBucket: () => new StorageError(404, 'NoSuchBucket', 'not_found', 'Bucket not found'),
   noSuchKey: () => new StorageError(404, 'NoSuchKey', 'not_found', 'Object not found'),
+  notAvailable: (operation: string) =>
+    new StorageError(400, 'InvalidRequest', 'not_available', `The local backend does not offer the object operation "${operation}"`),
   routeNotFound: () => new StorageError(404, 'NotFound', 'not_found', 'Route not found'),
   duplicate: () => new StorageError(409, 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
   entityTooLarge: () =>

@@ -122,6 +122,11 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(await response.json()).toMatchObject(body);
     });
 
+    it('says so for object operations it does not offer, instead of taking them as uploads', async () => {
+      const { error } = await (await avatars(amira)).list(amira);
+      expect(error).toMatchObject({ statusCode: '400', code: 'InvalidRequest', message: 'The local backend does not offer the object operation "list"' });
+    });
+
     it('refuses an unknown bucket', async () => {
       const { error } = await (await server.client(amira)).from('photos').upload(`${amira}/a.png`, imageBlob());
       expect(error).toMatchObject({ statusCode: '404', code: 'NoSuchBucket', message: 'Bucket not found' });

@@ -66,6 +66,21 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     }
   };
 
+  // Operations of the object API that the app never uses; without this they would read as uploads
+  // into buckets named after them.
+  for (const [route, operation] of [
+    ['/object/list/*', 'list'],
+    ['/object/sign/*', 'sign'],
+    ['/object/upload/sign/*', 'upload/sign'],
+    ['/object/info/*', 'info'],
+    ['/object/move', 'move'],
+    ['/object/copy', 'copy'],
+  ] as const) {
+    app.all(route, () => {
+      throw storageErrors.notAvailable(operation);
+    });
+  }
+
   app.post('/object/*', (c) => upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'insert'));
   app.put('/object/*', (c) => upload(c, 'update'));
 
