@@ -121,8 +121,11 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
   });
 
   app.onError((error, c) => {
+    // A refused upload is answered before its body is read to the end, so the connection cannot carry on.
+    if (c.req.raw.body !== null) c.header('Connection', 'close');
     if (error instanceof ApiKeyRefusal) return c.json({ message: error.message }, 401);
     const known = error instanceof StorageError ? error : storageErrorFromDatabase(error);
+    if (!known) console.error(`storage ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error.message);
     const answer = known ?? storageErrors.internal();
     return c.json(answer.toJSON(), answer.httpStatus);
   });
