@@ -122,6 +122,16 @@ describe('SupabaseCourseRepository requests', () => {
     expect(backend.requestsTo('/rest/v1/courses')[0].query).toEqual({ select: ['id,title,description'], order: ['created_at.desc.nullslast'] });
   });
 
+  it('suggests the first lesson of the newest course with lessons when signed out, in six requests', async () => {
+    const backend = new RecordingBackend()
+      .on('GET /rest/v1/courses', [{ id: 'c-empty' }, { id: 'c-new' }, { id: 'c-old' }])
+      .on('GET /rest/v1/modules', [], [{ id: 'm1' }])
+      .on('GET /rest/v1/lessons', [lesson({ id: 'l2', sort_order: 2 }), lesson({ id: 'l1', sort_order: 1 })]);
+    expect(await repositoryOver(backend, null).fetchSuggestedLesson()).toEqual(new Lesson('l1', 'Letters', 5));
+    expect(backend.requests.map((request) => request.path.replace('/rest/v1/', ''))).toEqual(['courses', 'modules', 'modules', 'lessons', 'modules', 'lessons']);
+    expect(backend.requests[1].query.course_id).toEqual(['eq.c-empty']);
+  });
+
   it('passes the backend error on unchanged', async () => {
     const refusal = { code: '42501', message: 'permission denied for table courses', details: null, hint: null };
     const backend = new RecordingBackend().on('GET /rest/v1/courses', { status: 403, body: JSON.stringify(refusal) });
