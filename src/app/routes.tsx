@@ -1,13 +1,12 @@
 import { lazy } from 'react';
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
 import { Router } from '../platform/router/router';
-import { LoginPlaceholderScreen, SplashPlaceholderScreen } from '../presentation/screens/placeholder/bootstrap_placeholder_screens';
-import {
-  ForgotPasswordPlaceholderScreen,
-  OnboardingPlaceholderScreen,
-  RegisterPlaceholderScreen,
-  ResetPasswordPlaceholderScreen,
-} from '../presentation/screens/placeholder/public_placeholder_screens';
+import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_password_screen';
+import { LoginScreen } from '../presentation/screens/auth/login_screen';
+import { RegisterScreen } from '../presentation/screens/auth/register_screen';
+import { ResetPasswordScreen } from '../presentation/screens/auth/reset_password_screen';
+import { OnboardingPlaceholderScreen } from '../presentation/screens/placeholder/public_placeholder_screens';
+import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
 
 const publicPaths: ReadonlySet<string> = new Set(['/splash', '/onboarding', '/login', '/register', '/forgot-password', '/reset-password']);
@@ -31,12 +30,12 @@ const ProfileScreen = lazy(() => tabScreens().then((module) => ({ default: modul
 export const appRouter = new Router({
   initialLocation: '/splash',
   routes: [
-    { path: '/splash', build: () => <SplashPlaceholderScreen /> },
+    { path: '/splash', build: () => <SplashScreen /> },
     { path: '/onboarding', build: () => <OnboardingPlaceholderScreen /> },
-    { path: '/login', build: () => <LoginPlaceholderScreen /> },
-    { path: '/register', build: () => <RegisterPlaceholderScreen /> },
-    { path: '/forgot-password', build: () => <ForgotPasswordPlaceholderScreen /> },
-    { path: '/reset-password', build: ({ queryParameters }) => <ResetPasswordPlaceholderScreen email={queryParameters.get('email') ?? undefined} /> },
+    { path: '/login', build: () => <LoginScreen /> },
+    { path: '/register', build: () => <RegisterScreen /> },
+    { path: '/forgot-password', build: () => <ForgotPasswordScreen /> },
+    { path: '/reset-password', build: ({ queryParameters }) => <ResetPasswordScreen email={queryParameters.get('email') ?? undefined} /> },
   ],
   shell: {
     branches: [

@@ -1,0 +1,68 @@
+import { useState, type FormEvent } from 'react';
+import { useService } from '../../../app/use_service';
+import { AuthRepository } from '../../../data/repository/auth_repository';
+import { useRouter } from '../../../platform/router/router_context';
+import { OlvennaButton } from '../../../widgets/olvenna_button';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
+import { allFieldsPass, forgotPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
+import { AuthTextField } from './auth_text_field';
+import { useAuthAction } from './use_auth_action';
+
+export function ForgotPasswordScreen() {
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const repository = useService(AuthRepository);
+  const { busy, run, isShown } = useAuthAction();
+  const [email, setEmail] = useState('');
+  // Once the link is on its way this screen offers nothing more than the way back.
+  const [sent, setSent] = useState(false);
+  const [fieldMessages, setFieldMessages] = useState<FieldMessages<'email'> | null>(null);
+  const [errorMessage, setErrorMessage] = useState<ScreenMessage | null>(null);
+
+  const _submit = () => {
+    const messages = forgotPasswordFieldMessages({ email });
+    setFieldMessages(messages);
+    if (!allFieldsPass(messages)) return;
+    const address = email.trim();
+    setErrorMessage(null);
+    void run(
+      async () => {
+        await repository.requestPasswordReset(address);
+        if (isShown()) setSent(true);
+      },
+      (error) => setErrorMessage(authFailureMessage(error)),
+    );
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) _submit();
+  };
+
+  return (
+    <AuthPage
+      title={texts.t('forgotPasswordTitle')}
+      prompt={texts.t(sent ? 'resetLinkSent' : 'forgotPasswordPrompt')}
+      error={messageText(errorMessage, texts)}
+    >
+      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
+        {sent ? null : (
+          <AuthTextField
+            label={texts.t('email')}
+            type="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            message={fieldMessages?.email ? texts.t(fieldMessages.email) : null}
+          />
+        )}
+        <div className={authPageStyles.actions}>
+          {sent ? null : <OlvennaButton label={texts.t('sendResetLink')} action={_submit} busy={busy} />}
+          <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
+        </div>
+      </form>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,73 @@
+import { useState, type FormEvent } from 'react';
+import { useService } from '../../../app/use_service';
+import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
+import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
+import { AuthRepository, LoginCredentials } from '../../../data/repository/auth_repository';
+import { useRouter } from '../../../platform/router/router_context';
+import { OlvennaButton } from '../../../widgets/olvenna_button';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
+import { allFieldsPass, loginFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
+import { AuthTextField } from './auth_text_field';
+import { LanguageMenuButton } from './language_menu_button';
+import { useAuthAction } from './use_auth_action';
+
+type LoginField = 'email' | 'password';
+
+export function LoginScreen() {
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const repository = useService(AuthRepository);
+  const sessionManager = useService(AuthSessionManager);
+  const { busy, run, isShown } = useAuthAction();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldMessages, setFieldMessages] = useState<FieldMessages<LoginField> | null>(null);
+  const [errorMessage, setErrorMessage] = useState<ScreenMessage | null>(null);
+
+  const _submit = () => {
+    const messages = loginFieldMessages({ email, password });
+    setFieldMessages(messages);
+    if (!allFieldsPass(messages)) return;
+    setErrorMessage(null);
+    void run(
+      async () => {
+        const session = await repository.login(new LoginCredentials(email.trim(), password));
+        // A screen discarded meanwhile drops the session: nothing is stored or published.
+        if (!isShown()) return;
+        await sessionManager.persist(session);
+        authStateNotifier.setSession(session);
+        if (isShown()) router.go('/home');
+      },
+      (error) => setErrorMessage(authFailureMessage(error)),
+    );
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) _submit();
+  };
+  const messageOf = (field: LoginField) => (fieldMessages?.[field] ? texts.t(fieldMessages[field]) : null);
+
+  return (
+    <AuthPage title={texts.t('welcomeBack')} prompt={texts.t('signInPrompt')} error={messageText(errorMessage, texts)} corner={<LanguageMenuButton />}>
+      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
+        <AuthTextField label={texts.t('email')} type="email" autoComplete="username" value={email} onChange={setEmail} message={messageOf('email')} />
+        <AuthTextField
+          label={texts.t('password')}
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          message={messageOf('password')}
+        />
+        <div className={authPageStyles.actions}>
+          <OlvennaButton label={texts.t('logIn')} action={_submit} busy={busy} />
+          <AuthTextButton label={texts.t('forgotPassword')} alignEnd onClick={() => void router.push('/forgot-password')} />
+          <AuthTextButton label={texts.t('register')} onClick={() => void router.push('/register')} />
+        </div>
+      </form>
+    </AuthPage>
+  );
+}
