@@ -48,6 +48,13 @@ describe('upload bodies', () => {
     expect(received.eTag).toMatch(/^"[0-9a-f]{32}"$/);
   });
 
+  it.each([1, 3, 64])('keeps file bytes that look like the start of a boundary, in pieces of %i bytes', async (size) => {
+    const file = '\r\n--b0undar\r\n--b0undar-\r\n-\r';
+    const body = `--b0undary\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n${file}\r\n--b0undary--\r\n`;
+    const { bytes } = await receive(request(pieces(new TextEncoder().encode(body), size).stream, { 'content-type': 'multipart/form-data; boundary=b0undary' }));
+    expect(bytes.toString('latin1')).toBe(file);
+  });
+
   it('takes a form without cache control as no-cache, and a contentType field over the part type', async () => {
     const form = new FormData();
     form.append('contentType', 'image/webp');
