@@ -21,33 +21,14 @@ export interface StorageTestServer {
 const jwtSecret = 'storage-test-secret-storage-test-secret';
 const publishableKey = 'sb_publishable_storage_test';
 
-// Until the avatars migration lands: the bucket and its folder policies as the database contract states them.
-const avatarsBucket = `
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-  values ('avatars', 'avatars', true, 5242880, array['image/png', 'image/jpeg', 'image/webp', 'image/gif'])
-  on conflict (id) do nothing;
-do $$ begin
-  if not exists (select from pg_policies where schemaname = 'storage' and tablename = 'objects') then
-    create policy "Students upload into their own folder" on storage.objects for insert to authenticated
-      with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-    create policy "Students read their own avatars" on storage.objects for select to authenticated
-      using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-    create policy "Students overwrite their own avatars" on storage.objects for update to authenticated
-      using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)
-      with check (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text);
-  end if;
-end $$;
-insert into storage.buckets (id, name, public) values ('private', 'private', false);
-`;
-
 /**
- * The storage routes alone on a loopback port, over a fresh prepared database with the avatars bucket
+ * The storage routes alone on a loopback port, over a fresh prepared database (with its avatars bucket)
  * and a second bucket, `private`, that is not public.
  */
 export async function startStorageTestServer(options: { engine?: TestEngine; dataDir?: string } = {}): Promise<StorageTestServer> {
   const database = await openTestDatabase(options.engine ?? 'pglite');
   const { db } = database;
-  await db.exec(avatarsBucket);
+  await db.query(`insert into storage.buckets (id, name, public) values ('private', 'private', false)`);
   const context: BackendContext = { db, keys: { jwtSecret, publishableKey }, publicUrl: '' };
   const app = new Hono().route('/storage/v1', storageRoutes(context, options));
   const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
