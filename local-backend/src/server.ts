@@ -16,6 +16,7 @@ import type { BackendContext } from './http/backend_context';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
+import { storageRoutes } from './storage/storage_routes';
 
 export interface LocalBackendOptions {
   /** 0 = any free port; default 54321. */
@@ -73,7 +74,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     server = createServer();
     const port = await listen(server, options.port ?? defaultPort);
     context.publicUrl = `http://${host}:${port}`;
-    const app = backendApp(context, { confirmEmail: options.confirmEmail ?? false, redirects, mailbox });
+    const app = backendApp(context, { confirmEmail: options.confirmEmail ?? false, redirects, mailbox }, dataDir);
     server.on('request', getRequestListener(app.fetch));
     const running = server;
     return {
@@ -124,7 +125,7 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
-function backendApp(context: BackendContext, auth: AuthSettings): Hono {
+function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string | undefined): Hono {
   const app = new Hono();
   app.use(
     '*',
@@ -135,12 +136,12 @@ function backendApp(context: BackendContext, auth: AuthSettings): Hono {
       maxAge: 86400,
     }),
   );
-  app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(c, tooLargeForAuth()) }));
-  app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => c.json({ message: tooLargeMessage }, 413) }));
+  app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(closing(c), tooLargeForAuth()) }));
+  app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => closing(c).json({ message: tooLargeMessage }, 413) }));
   app.route('/auth/v1', authRoutes(context, auth));
-  // REST and storage are mounted here once their route groups exist.
+  // REST is mounted here once its route group exists.
   app.all('/rest/v1/*', (c) => c.json({ message: 'The REST API is not available in this build of the local backend' }, 404));
-  app.all('/storage/v1/*', (c) => c.json({ message: 'Storage is not available in this build of the local backend' }, 404));
+  app.route('/storage/v1', storageRoutes(context, { dataDir }));
   app.route('/mailbox', mailboxRoutes(auth.mailbox));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => lastResortResponse(error, c));
@@ -149,6 +150,12 @@ function backendApp(context: BackendContext, auth: AuthSettings): Hono {
 
 const tooLargeMessage = 'Request body is larger than 1 MiB';
 const tooLargeForAuth = () => new AuthError(413, 'request_too_large', tooLargeMessage);
+
+/** The rest of a refused body is never read, so the connection cannot carry another request. */
+function closing(c: Context): Context {
+  c.header('Connection', 'close');
+  return c;
+}
 
 /** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */
 function lastResortResponse(error: Error, c: Context): Response {

@@ -1,0 +1,96 @@
+import { parseArgs } from 'node:util';
+import { startLocalBackend, type LocalBackendOptions } from './server';
+
+const usage = `Usage: npm run backend -- [options]
+
+  --port <n>              port on 127.0.0.1 (default 54321; 0 picks a free one)
+  --data <dir>            keep the database, stored files and keys here (default .local/db)
+  --memory                keep everything in memory instead
+  --seed                  load the demo data
+  --reset                 drop everything first and start from zero
+  --confirm-email         sign-up then needs the e-mailed link
+  --redirect-urls <list>  comma-separated targets e-mailed links may lead to
+                          (default the app's dev and preview origins)
+  --help                  show this text
+
+Environment: DATABASE_URL (a PostgreSQL server instead of the embedded database),
+LOCAL_BACKEND_JWT_SECRET, LOCAL_BACKEND_PUBLISHABLE_KEY (generated and kept in the data folder when absent).`;
+
+class UsageError extends Error {}
+
+/** Reads the command line and the environment into the backend's options. */
+function optionsFromCommandLine(args: string[], env: NodeJS.ProcessEnv): LocalBackendOptions | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        data: { type: 'string' },
+        memory: { type: 'boolean' },
+        seed: { type: 'boolean' },
+        reset: { type: 'boolean' },
+        'confirm-email': { type: 'boolean' },
+        'redirect-urls': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  if (values.memory && values.data !== undefined) throw new UsageError('--data and --memory exclude each other.');
+  if (values.port !== undefined && !(/^\d{1,5}$/.test(values.port) && Number(values.port) <= 65535)) {
+    throw new UsageError(`--port needs a number from 0 to 65535, not "${values.port}".`);
+  }
+  const redirectUrls = values['redirect-urls']?.split(',').map((url) => url.trim()).filter(Boolean);
+  if (redirectUrls) {
+    const invalid = redirectUrls.find((url) => !/^[a-z][a-z0-9+.-]*:\/\/./i.test(url));
+    if (invalid !== undefined || !redirectUrls.length) throw new UsageError(`--redirect-urls needs absolute URLs, not "${invalid ?? ''}".`);
+  }
+  return {
+    port: values.port === undefined ? undefined : Number(values.port),
+    memory: values.memory ?? false,
+    dataDir: values.memory ? undefined : (values.data ?? '.local/db'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    seed: values.seed ?? false,
+    reset: values.reset ?? false,
+    confirmEmail: values['confirm-email'] ?? false,
+    redirectUrls,
+    jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || undefined,
+    publishableKey: env.LOCAL_BACKEND_PUBLISHABLE_KEY || undefined,
+  };
+}
+
+async function main(): Promise<void> {
+  let options: LocalBackendOptions | 'help';
+  try {
+    options = optionsFromCommandLine(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (options === 'help') {
+    console.log(usage);
+    return;
+  }
+  const backend = await startLocalBackend(options);
+  console.log(`Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey}`);
+  console.log(`Mailbox: ${backend.url}/mailbox`);
+  const stop = () => {
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`The local backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { startLocalBackend, type RunningBackend } from '../server';
+import { openTestDatabase, type TestEngine } from './test_database';
+
+export interface TestBackendOptions {
+  engine?: TestEngine;
+  seed?: boolean;
+  confirmEmail?: boolean;
+  redirectUrls?: string[];
+  /** For tests that sign tokens themselves. */
+  jwtSecret?: string;
+}
+
+/** The local backend on a free port over a database of its own; `close()` also disposes the database. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<RunningBackend> {
+  const database = await openTestDatabase(options.engine ?? 'pglite', { seed: options.seed });
+  let backend: RunningBackend;
+  try {
+    backend = await startLocalBackend({
+      db: database.db,
+      port: 0,
+      quiet: true,
+      confirmEmail: options.confirmEmail,
+      redirectUrls: options.redirectUrls,
+      jwtSecret: options.jwtSecret,
+    });
+  } catch (error) {
+    await database.dispose();
+    throw error;
+  }
+  return {
+    ...backend,
+    close: async () => {
+      await backend.close();
+      await database.dispose();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import { authClient } from './auth_clients';
+
+const cli = fileURLToPath(new URL('../local-backend/src/cli.ts', import.meta.url));
+
+function runCli(args: string[]): ChildProcess {
+  const env = { ...process.env, LOCAL_BACKEND_JWT_SECRET: '', LOCAL_BACKEND_PUBLISHABLE_KEY: '', DATABASE_URL: '' };
+  return spawn(process.execPath, ['--import', 'tsx', cli, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function firstLines(child: ChildProcess, count: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const lines: string[] = [];
+    const reader = createInterface({ input: child.stdout! });
+    reader.on('line', (line) => {
+      lines.push(line);
+      if (lines.length === count) {
+        reader.close();
+        resolve(lines);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The backend exited with ${code} after ${JSON.stringify(lines)}`)));
+  });
+}
+
+function exitCode(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+describe('npm run backend', () => {
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGTERM');
+  });
+
+  it('prints exactly the ready line, then the mailbox address, and serves what it announced', async () => {
+    const child = runCli(['--memory', '--port', '0']);
+    children.push(child);
+    const [ready, mailbox] = await firstLines(child, 2);
+    const match = /^Local backend ready: SUPABASE_URL=(http:\/\/127\.0\.0\.1:\d+) SUPABASE_PUBLISHABLE_KEY=(sb_publishable_\S+)$/.exec(ready ?? '');
+    expect(match).not.toBeNull();
+    const [, url, key] = match!;
+    expect(mailbox).toBe(`Mailbox: ${url}/mailbox`);
+
+    const response = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: key!, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'nobody@olvenna.example', password: 'whatever' }),
+    });
+    expect(response.status).toBe(400);
+
+    process.kill(child.pid!, 'SIGTERM');
+    expect(await exitCode(child)).toBe(0);
+  });
+
+  it.each([
+    ['an unknown flag', ['--bogus']],
+    ['a port that is not one', ['--port', 'http']],
+    ['both --data and --memory', ['--memory', '--data', 'x']],
+    ['redirect URLs that are not URLs', ['--redirect-urls', 'localhost:5173']],
+  ])('answers %s with the usage and exit code 2', async (_case, args) => {
+    const child = runCli(args);
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    expect(await exitCode(child)).toBe(2);
+    expect(stderr).toContain('Usage: npm run backend');
+  });
+});
+
+describe('a backend with a data folder', () => {
+  let dataDir: string;
+  let backend: RunningBackend | undefined;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'backend-data-'));
+  });
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  const start = async (reset = false) => {
+    backend = await startLocalBackend({ dataDir, port: 0, quiet: true, reset });
+    return backend;
+  };
+
+  it('keeps accounts and keys across restarts, and --reset starts from zero with the same keys', async () => {
+    const first = await start();
+    const signUp = await authClient(first).auth.signUp({ email: 'kept@olvenna.example', password: 'Kept-password-1' });
+    expect(signUp.error).toBeNull();
+    const key = first.publishableKey;
+    await first.close();
+    backend = undefined;
+
+    const second = await start();
+    expect(second.publishableKey).toBe(key);
+    expect((await stat(join(dataDir, 'keys.json'))).mode & 0o777).toBe(0o600);
+    // The access token from before the restart still verifies: the secret was kept too.
+    const user = await fetch(`${second.url}/auth/v1/user`, {
+      headers: { apikey: key, Authorization: `Bearer ${signUp.data.session!.access_token}` },
+    });
+    expect(user.status).toBe(200);
+    await second.close();
+    backend = undefined;
+
+    const third = await start(true);
+    expect(third.publishableKey).toBe(key);
+    const signIn = await authClient(third).auth.signInWithPassword({ email: 'kept@olvenna.example', password: 'Kept-password-1' });
+    expect(signIn.error).toMatchObject({ code: 'invalid_credentials' });
+  });
+});
