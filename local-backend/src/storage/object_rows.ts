@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database';
 
 export interface BucketSettings {
@@ -75,15 +76,24 @@ export async function writeObject(db: Queryable, write: ObjectWrite, mode: Write
     );
     return rows[0]?.id ?? null;
   }
-  const onConflict =
-    mode === 'upsert'
-      ? `on conflict (bucket_id, name) do update
-           set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-               user_metadata = excluded.user_metadata, updated_at = now()`
-      : '';
+  if (mode === 'insert') {
+    // No `returning`: it would need a select policy as well, and a plain upload needs only insert.
+    const id = randomUUID();
+    await db.query(
+      `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata)
+       values ($7::uuid, $1, $2, $3::uuid, $4, $5::jsonb, $6::jsonb)`,
+      [...params, id],
+    );
+    return id;
+  }
+  // An overwrite keeps the object's id.
   const { rows } = await db.query<{ id: string }>(
     `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
-     values ($1, $2, $3::uuid, $4, $5::jsonb, $6::jsonb) ${onConflict} returning id`,
+     values ($1, $2, $3::uuid, $4, $5::jsonb, $6::jsonb)
+     on conflict (bucket_id, name) do update
+       set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
+           user_metadata = excluded.user_metadata, updated_at = now()
+     returning id`,
     params,
   );
   return rows[0]?.id ?? null;

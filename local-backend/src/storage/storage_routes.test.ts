@@ -122,6 +122,17 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(await response.json()).toMatchObject(body);
     });
 
+    it('needs only an insert policy for a plain upload, as an overwrite also needs select and update', async () => {
+      await server.db.query(`insert into storage.buckets (id, name) values ('dropbox', 'dropbox')`);
+      await server.db.query(`create policy "Anyone signed in drops files" on storage.objects for insert to authenticated with check (bucket_id = 'dropbox')`);
+      const dropbox = (await server.client(amira)).from('dropbox');
+      expect((await dropbox.upload('report.pdf', new Blob(['%PDF'], { type: 'application/pdf' }))).error).toBeNull();
+      expect((await dropbox.upload('other.pdf', new Blob(['%PDF'], { type: 'application/pdf' }), { upsert: true })).error).toMatchObject({
+        statusCode: '403',
+        code: 'AccessDenied',
+      });
+    });
+
     it('says so for object operations it does not offer, instead of taking them as uploads', async () => {
       const { error } = await (await avatars(amira)).list(amira);
       expect(error).toMatchObject({ statusCode: '400', code: 'InvalidRequest', message: 'The local backend does not offer the object operation "list"' });
