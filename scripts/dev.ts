@@ -1,5 +1,5 @@
 import { createServer } from 'vite';
-import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import { readyLine, startLocalBackend, type RunningBackend } from '../local-backend/src/server';
 
 // The accounts supabase/seed.sql creates.
 const demoAccounts = [
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     // The Vite config's `define` reads these from the environment.
     env.SUPABASE_URL = backend.url;
     env.SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
-    console.log(`Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey}`);
+    console.log(readyLine(backend));
   } else {
     console.log(`Using the backend at ${env.SUPABASE_URL}.`);
   }

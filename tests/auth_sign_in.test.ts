@@ -68,6 +68,13 @@ describe.each(testEngines)('sign-in and registration on %s', (engine) => {
     expect(error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
   });
 
+  it('lets one of two simultaneous registrations of an address through and refuses the other as taken', async () => {
+    const email = freshEmail('race');
+    const outcomes = await Promise.all([0, 1].map(() => authClient(backend).auth.signUp({ email, password: 'Race-password-1' })));
+    expect(outcomes.filter((outcome) => outcome.data.session).length).toBe(1);
+    expect(outcomes.find((outcome) => outcome.error)?.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+  });
+
   it.each([
     ['five characters', '12345', 'weak_password'],
     ['an empty password', '', 'validation_failed'],

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { startLocalBackend, type LocalBackendOptions } from './server';
+import { readyLine, startLocalBackend, type LocalBackendOptions } from './server';
 
 const usage = `Usage: npm run backend -- [options]
 
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     return;
   }
   const backend = await startLocalBackend(options);
-  console.log(`Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey}`);
+  console.log(readyLine(backend));
   console.log(`Mailbox: ${backend.url}/mailbox`);
   const stop = () => {
     backend.close().then(

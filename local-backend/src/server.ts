@@ -51,6 +51,11 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+/** The one line that says the backend is up and how the app reaches it. */
+export function readyLine(backend: Pick<RunningBackend, 'url' | 'publishableKey'>): string {
+  return `Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey}`;
+}
+
 const defaultPort = 54321;
 const host = '127.0.0.1';
 const maximumBodyBytes = 1024 * 1024;

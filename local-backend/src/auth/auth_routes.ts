@@ -83,9 +83,10 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
       const mail = await sendLinkMail(tx, user, 'signup', redirectTo);
       return { body: await currentUserJson(tx, user.id), mail };
     }).catch((error: unknown) => {
-      // Two sign-ups for one address at once: the unique index decides, and the loser is told as usual.
-      if ((error as { code?: string }).code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
-      throw error;
+      // Two sign-ups for one address at once: the unique index decides, and the loser is answered as usual.
+      if ((error as { code?: string }).code !== '23505') throw error;
+      if (!settings.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      return { body: obfuscatedUserJson(email, metadata), mail: undefined };
     });
     if (outcome.mail) settings.mailbox.send(outcome.mail);
     return c.json(outcome.body);

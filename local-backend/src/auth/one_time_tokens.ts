@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
-import { hashToken } from './sessions';
+import { hashToken } from './token_hash';
 import { userColumns, type UserRecord } from './user_records';
 
 /** The e-mailed links Auth sends; each kind has its own token and sent-at columns in `auth.users`. */

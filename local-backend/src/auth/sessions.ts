@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import type { BackendKeys } from '../http/backend_context';
 import { accessTokenLifetimeSeconds, issueAccessToken, type AuthenticationMethod } from './access_tokens';
+import { hashToken } from './token_hash';
 import { findIdentities, findUserById, userJson, type UserRecord } from './user_records';
 
 /** How a session was started, as its `amr` claim tells. */
@@ -20,11 +21,6 @@ export interface SessionJson {
   expires_at: number;
   refresh_token: string;
   user: Record<string, unknown>;
-}
-
-/** Refresh tokens are kept only as their SHA-256, so a copy of the table cannot be used to sign in. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 /** Opens a session for the user: its row, its authentication method, a first refresh token and an access token. */
