@@ -1,0 +1,230 @@
+import { restErrors } from './rest_error';
+
+/** One entry of a `select` list: all columns, one column (maybe renamed), or an embedded relation. */
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; name: string; alias?: string }
+  | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
+
+export const filterOperators = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd', 'ov'] as const;
+export type FilterOperator = (typeof filterOperators)[number];
+export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+export type Filter =
+  | { column: string; negated: boolean; operator: Exclude<FilterOperator, 'in' | 'is'>; value: string }
+  | { column: string; negated: boolean; operator: 'in'; value: string[] }
+  | { column: string; negated: boolean; operator: 'is'; value: IsValue };
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls?: 'first' | 'last';
+}
+
+class Cursor {
+  position = 0;
+  constructor(readonly text: string) {}
+
+  get done(): boolean {
+    return this.position >= this.text.length;
+  }
+
+  peek(length = 1): string {
+    return this.text.slice(this.position, this.position + length);
+  }
+
+  skipSpace(): void {
+    while (!this.done && /\s/.test(this.text[this.position])) this.position += 1;
+  }
+
+  take(token: string): boolean {
+    this.skipSpace();
+    if (this.text.startsWith(token, this.position)) {
+      this.position += token.length;
+      return true;
+    }
+    return false;
+  }
+
+  describe(): string {
+    return this.done ? 'unexpected end of input' : `unexpected "${this.text[this.position]}" at position ${this.position + 1}`;
+  }
+}
+
+const bareNameCharacter = /[\p{L}\p{N}_$]/u;
+
+/** A bare name (letters, digits, `_`, `$`) or a double-quoted one, which may hold anything but `"`. */
+function readName(cursor: Cursor): string | null {
+  cursor.skipSpace();
+  if (cursor.peek() === '"') {
+    const end = cursor.text.indexOf('"', cursor.position + 1);
+    if (end < 0) return null;
+    const name = cursor.text.slice(cursor.position + 1, end);
+    cursor.position = end + 1;
+    return name.length ? name : null;
+  }
+  const start = cursor.position;
+  while (!cursor.done && bareNameCharacter.test(cursor.text[cursor.position])) cursor.position += 1;
+  return cursor.position > start ? cursor.text.slice(start, cursor.position) : null;
+}
+
+export function parseSelect(text: string): SelectItem[] {
+  const cursor = new Cursor(text);
+  const fail = (): never => {
+    throw restErrors.parse('select', text, cursor.describe());
+  };
+  const items = readItems(cursor, fail);
+  cursor.skipSpace();
+  if (!cursor.done) fail();
+  return items;
+}
+
+function readItems(cursor: Cursor, fail: () => never): SelectItem[] {
+  cursor.skipSpace();
+  if (cursor.done || cursor.peek() === ')') return [{ kind: 'star' }];
+  const items = [readItem(cursor, fail)];
+  while (cursor.take(',')) items.push(readItem(cursor, fail));
+  return items;
+}
+
+function readItem(cursor: Cursor, fail: () => never): SelectItem {
+  if (cursor.take('*')) return { kind: 'star' };
+  let name = readName(cursor) ?? fail();
+  let alias: string | undefined;
+  cursor.skipSpace();
+  if (cursor.peek() === ':' && cursor.peek(2) !== '::') {
+    cursor.take(':');
+    alias = name;
+    name = readName(cursor) ?? fail();
+  }
+  let hint: string | undefined;
+  let inner = false;
+  while (cursor.take('!')) {
+    const word = readName(cursor) ?? fail();
+    if (word === 'inner') inner = true;
+    else if (word !== 'left') {
+      if (hint) fail();
+      hint = word;
+    }
+  }
+  if (cursor.take('(')) {
+    const items = readItems(cursor, fail);
+    if (!cursor.take(')')) fail();
+    return { kind: 'embed', name, alias, hint, inner, items };
+  }
+  // Hints, casts and JSON paths are not part of what this server speaks for plain columns.
+  if (hint || inner) fail();
+  cursor.skipSpace();
+  if (!cursor.done && cursor.peek() !== ',' && cursor.peek() !== ')') fail();
+  return { kind: 'column', name, alias };
+}
+
+/** `[not.]op.value`, with `in.(…)` in PostgREST's list grammar and `is` limited to its keywords. */
+export function parseFilter(column: string, raw: string): Filter {
+  const fail = (details: string): never => {
+    throw restErrors.parse('filter', `${column}=${raw}`, details);
+  };
+  let rest = raw;
+  let negated = false;
+  if (rest.startsWith('not.')) {
+    negated = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot < 0) fail('expected an operator and a value separated by "."');
+  const operator = rest.slice(0, dot) as FilterOperator;
+  const value = rest.slice(dot + 1);
+  if (!filterOperators.includes(operator)) fail(`unknown operator "${rest.slice(0, dot)}"`);
+  if (operator === 'in') return { column, negated, operator, value: parseList(value) ?? fail('expected a list such as (a,"b,c")') };
+  if (operator === 'is') {
+    const keyword = value.toLowerCase();
+    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(keyword)) fail('"is" takes null, not_null, true, false or unknown');
+    return { column, negated, operator, value: keyword as IsValue };
+  }
+  return { column, negated, operator, value };
+}
+
+/**
+ * `(a,"b,c",d)`: an element is either double-quoted, where a backslash takes the next character
+ * literally, or bare, running up to the next `,` or `)`. Gives null when the text is not such a list.
+ */
+export function parseList(text: string): string[] | null {
+  if (!text.startsWith('(') || !text.endsWith(')')) return null;
+  const body = text.slice(1, -1);
+  const items: string[] = [];
+  if (body === '') return items;
+  let position = 0;
+  for (;;) {
+    let item = '';
+    if (body[position] === '"') {
+      position += 1;
+      for (;;) {
+        if (position >= body.length) return null;
+        const character = body[position];
+        if (character === '\\' && position + 1 < body.length) {
+          item += body[position + 1];
+          position += 2;
+        } else if (character === '"') {
+          position += 1;
+          break;
+        } else {
+          item += character;
+          position += 1;
+        }
+      }
+      if (position < body.length && body[position] !== ',') return null;
+    } else {
+      const end = body.indexOf(',', position);
+      item = body.slice(position, end < 0 ? body.length : end);
+      if (item.includes(')')) return null;
+      position = end < 0 ? body.length : end;
+    }
+    items.push(item);
+    if (position >= body.length) return items;
+    position += 1; // the comma
+  }
+}
+
+/** `a.desc.nullslast,b`: columns with an optional direction and an optional nulls position. */
+export function parseOrder(text: string): OrderTerm[] {
+  const cursor = new Cursor(text);
+  const fail = (): never => {
+    throw restErrors.parse('order', text, cursor.describe());
+  };
+  const terms: OrderTerm[] = [];
+  do {
+    const term: OrderTerm = { column: readName(cursor) ?? fail(), descending: false };
+    const modifiers: string[] = [];
+    while (cursor.take('.')) modifiers.push(readName(cursor) ?? fail());
+    for (const [index, modifier] of modifiers.entries()) {
+      if ((modifier === 'asc' || modifier === 'desc') && index === 0) term.descending = modifier === 'desc';
+      else if ((modifier === 'nullsfirst' || modifier === 'nullslast') && index === modifiers.length - 1 && modifiers.length <= 2) {
+        term.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
+      } else fail();
+    }
+    terms.push(term);
+  } while (cursor.take(','));
+  cursor.skipSpace();
+  if (!cursor.done) fail();
+  return terms;
+}
+
+/** `"a","b"` or `a,b`: the column list of a bulk insert or an `on_conflict` target. */
+export function parseColumnList(what: string, text: string): string[] {
+  const cursor = new Cursor(text);
+  const names: string[] = [];
+  do {
+    const name = readName(cursor);
+    if (name === null) throw restErrors.parse(what, text, cursor.describe());
+    names.push(name);
+  } while (cursor.take(','));
+  cursor.skipSpace();
+  if (!cursor.done) throw restErrors.parse(what, text, cursor.describe());
+  return names;
+}
+
+/** A non-negative whole number, as `limit` and `offset` take. */
+export function parseCount(what: string, text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw restErrors.parse(what, text, 'expected a non-negative whole number');
+  return Number(text);
+}

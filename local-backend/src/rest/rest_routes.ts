@@ -1,0 +1,73 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { DatabaseRole } from '../db/request_transaction';
+import type { BackendContext } from '../http/backend_context';
+import { hasValidApiKey, identityFromRequest } from '../http/identity';
+import { handleRelation } from './relation_handler';
+import type { RestRequest, RestResponse } from './rest_exchange';
+import { RestError, restErrorFrom, restErrors } from './rest_error';
+import { handleRpc } from './rpc_handler';
+import { SchemaCache, exposedSchema } from './schema_cache';
+
+type Handler = (request: RestRequest) => Promise<RestResponse>;
+
+/**
+ * The REST interface in PostgREST's conventions: `/<relation>` and `/rpc/<function>`. Each request is
+ * one transaction as the caller's role, so grants and row-level security decide what it may do.
+ */
+export function restRoutes(context: BackendContext): Hono {
+  const app = new Hono();
+  let cache: Promise<SchemaCache> | undefined;
+  // Read once, on first use; a failed read is retried by the next request.
+  const schemaCache = () =>
+    (cache ??= SchemaCache.load(context.db).catch((error: unknown) => {
+      cache = undefined;
+      throw error;
+    }));
+  const serve = (handler: Handler) => (c: Context) => serveRequest(c, context, schemaCache, handler);
+  app.all('/rpc/:name', serve(handleRpc));
+  app.all('/:name', serve(handleRelation));
+  app.all('*', (c) => errorResponse(new RestError(404, 'PGRST125', `Invalid path specified in request URL`), c.req.method));
+  return app;
+}
+
+async function serveRequest(
+  c: Context,
+  context: BackendContext,
+  schemaCache: () => Promise<SchemaCache>,
+  handler: Handler,
+): Promise<Response> {
+  const headers = c.req.raw.headers;
+  let role: DatabaseRole = 'anon';
+  try {
+    if (!headers.get('apikey')) throw restErrors.noApiKey();
+    if (!hasValidApiKey(headers, context.keys)) throw restErrors.invalidApiKey();
+    const caller = await identityFromRequest(headers, context.keys);
+    if (!caller.ok) throw restErrors.jwt(caller.reason, caller.message);
+    role = caller.identity.role;
+    const method = c.req.method.toUpperCase();
+    const profile = headers.get(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
+    if (profile !== null && profile !== exposedSchema) throw restErrors.schemaNotExposed(profile, exposedSchema);
+    const response = await handler({
+      method,
+      name: c.req.param('name') ?? '',
+      query: new URL(c.req.url).searchParams,
+      headers,
+      body: () => c.req.text(),
+      identity: caller.identity,
+      cache: await schemaCache(),
+      db: context.db,
+    });
+    return new Response(response.body, { status: response.status, headers: response.headers });
+  } catch (error) {
+    const failure = restErrorFrom(error, role);
+    if (!failure) throw error;
+    return errorResponse(failure, c.req.method);
+  }
+}
+
+function errorResponse(error: RestError, method: string): Response {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...error.headers };
+  if (error.status === 401 && error.code !== null && !headers['WWW-Authenticate']) headers['WWW-Authenticate'] = 'Bearer';
+  return new Response(method === 'HEAD' ? null : error.body(), { status: error.status, headers });
+}

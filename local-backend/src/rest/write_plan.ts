@@ -1,0 +1,107 @@
+import type { Filter } from './query_grammar';
+import { filterSql, relationSql } from './read_plan';
+import { RestError, restErrors } from './rest_error';
+import type { RelationInfo } from './schema_cache';
+import type { SqlParameters } from './sql_text';
+import { quoteIdentifier } from './sql_text';
+
+/** A JSON request body checked for shape; `text` is what the database parses, so numbers stay exact. */
+export interface JsonPayload {
+  text: string;
+  value: unknown;
+}
+
+export function parseJsonPayload(text: string): JsonPayload {
+  try {
+    return { text, value: JSON.parse(text) as unknown };
+  } catch {
+    throw restErrors.invalidBody();
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requireColumns(relation: RelationInfo, columns: string[]): void {
+  for (const column of columns) {
+    if (!relation.columns.some((c) => c.name === column)) throw restErrors.unknownColumn(relation.name, column);
+  }
+}
+
+export interface InsertRows {
+  /** A JSON array of row objects, for `json_populate_recordset`. */
+  rowsJson: string;
+  rowCount: number;
+  columns: string[];
+}
+
+/**
+ * The rows of an insert: one object or an array of objects. The columns are the `columns` parameter
+ * when given (absent keys become null), else the object's keys, which every row must then share.
+ */
+export function insertRows(relation: RelationInfo, payload: JsonPayload, columnsParameter: string[] | null): InsertRows {
+  const rows = Array.isArray(payload.value) ? payload.value : [payload.value];
+  if (!rows.every(isJsonObject)) throw restErrors.invalidBody('Every row must be a JSON object');
+  let columns = columnsParameter;
+  if (!columns) {
+    const first = Object.keys(rows[0] ?? {});
+    const sameKeys = (row: Record<string, unknown>) => {
+      const keys = Object.keys(row);
+      return keys.length === first.length && keys.every((key) => first.includes(key));
+    };
+    if (!rows.every(sameKeys)) throw new RestError(400, 'PGRST102', 'All object keys must match');
+    columns = first;
+  }
+  requireColumns(relation, columns);
+  return { rowsJson: Array.isArray(payload.value) ? payload.text : `[${payload.text}]`, rowCount: rows.length, columns };
+}
+
+export interface Conflict {
+  columns: string[];
+  resolution: 'merge-duplicates' | 'ignore-duplicates';
+}
+
+export function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Conflict | undefined, params: SqlParameters): string {
+  const table = relationSql(relation);
+  if (rows.columns.length === 0) {
+    if (rows.rowCount > 1) throw restErrors.invalidBody('Several rows without any column cannot be inserted');
+    return `insert into ${table} as "t0" default values`;
+  }
+  const columns = rows.columns.map(quoteIdentifier).join(', ');
+  let sql = `insert into ${table} as "t0" (${columns}) select ${columns} from json_populate_recordset(null::${table}, ${params.bind(rows.rowsJson)}::json)`;
+  if (conflict) {
+    const target = conflict.columns.length ? ` (${conflict.columns.map(quoteIdentifier).join(', ')})` : '';
+    if (conflict.resolution === 'ignore-duplicates') sql += ` on conflict${target} do nothing`;
+    else {
+      if (!target) throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+      const assignments = rows.columns.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ');
+      sql += ` on conflict${target} do update set ${assignments}`;
+    }
+  }
+  return sql;
+}
+
+/** Updates the filtered rows with the payload's columns; a write without any filter is refused. */
+export function updateSql(relation: RelationInfo, payload: JsonPayload, filters: Filter[], params: SqlParameters): string | null {
+  if (!isJsonObject(payload.value)) throw restErrors.invalidBody('The body of an update must be one JSON object');
+  if (filters.length === 0) throw restErrors.missingFilter('UPDATE');
+  const columns = Object.keys(payload.value);
+  requireColumns(relation, columns);
+  if (columns.length === 0) return null;
+  const table = relationSql(relation);
+  const assignments = columns.map((c) => `${quoteIdentifier(c)} = "_b".${quoteIdentifier(c)}`).join(', ');
+  const conditions = filters.map((filter) => filterSql(filter, 't0', params)).join(' and ');
+  return `update ${table} as "t0" set ${assignments} from json_populate_record(null::${table}, ${params.bind(payload.text)}::json) as "_b" where ${conditions}`;
+}
+
+export function deleteSql(relation: RelationInfo, filters: Filter[], params: SqlParameters): string {
+  if (filters.length === 0) throw restErrors.missingFilter('DELETE');
+  const conditions = filters.map((filter) => filterSql(filter, 't0', params)).join(' and ');
+  return `delete from ${relationSql(relation)} as "t0" where ${conditions}`;
+}
+
+/** `returning` just the columns the representation reads (none at all when nothing is read back). */
+export function returningSql(columns: string[]): string {
+  return columns.length ? `returning ${columns.map((c) => `"t0".${quoteIdentifier(c)}`).join(', ')}` : 'returning 1';
+}
