@@ -16,6 +16,7 @@ import type { BackendContext } from './http/backend_context';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
+import { restRoutes } from './rest/rest_routes';
 import { storageRoutes } from './storage/storage_routes';
 
 export interface LocalBackendOptions {
@@ -144,8 +145,7 @@ function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string
   app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(closing(c), tooLargeForAuth()) }));
   app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => closing(c).json({ message: tooLargeMessage }, 413) }));
   app.route('/auth/v1', authRoutes(context, auth));
-  // REST is mounted here once its route group exists.
-  app.all('/rest/v1/*', (c) => c.json({ message: 'The REST API is not available in this build of the local backend' }, 404));
+  app.route('/rest/v1', restRoutes(context));
   app.route('/storage/v1', storageRoutes(context, { dataDir }));
   app.route('/mailbox', mailboxRoutes(auth.mailbox));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
