@@ -20,8 +20,14 @@ export function parseObjectAddress(rawPath: string): ObjectAddress {
   const bucket = decode(rawBucket);
   if (bucket === null || !bucketPattern.test(bucket)) throw storageErrors.invalidKey(bucket ?? rawBucket);
   const key = decode(slash < 0 ? '' : rawPath.slice(slash + 1));
-  if (key === null || !isValidObjectKey(key)) throw storageErrors.invalidKey(key ?? rawPath);
-  return { bucket, key };
+  if (key === null) throw storageErrors.invalidKey(rawPath);
+  return { bucket, key: checkedObjectKey(key) };
+}
+
+/** The key itself, when it is valid. */
+export function checkedObjectKey(key: string): string {
+  if (!isValidObjectKey(key)) throw storageErrors.invalidKey(key);
+  return key;
 }
 
 /** The bucket alone, as in `/object/<bucket>` for a bulk delete. */

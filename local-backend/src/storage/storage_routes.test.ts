@@ -226,6 +226,19 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(data).toEqual([]);
       expect((await fetch(await publicUrl(path))).status).toBe(200);
     });
+
+    it('deletes what a policy lets the caller delete, bytes and all, and checks every name', async () => {
+      await server.db.query(`create policy "Owners delete their own avatars" on storage.objects for delete to authenticated
+        using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)`);
+      const bucket = await avatars(amira);
+      const doomed = `${amira}/doomed.png`;
+      await bucket.upload(doomed, imageBlob());
+      const { data, error } = await bucket.remove([doomed, `${yusuf}/not-mine.png`]);
+      expect(error).toBeNull();
+      expect(data?.map((row) => row.name)).toEqual([doomed]);
+      expect(await (await fetch(await publicUrl(doomed))).json()).toMatchObject({ code: 'NoSuchKey' });
+      expect((await bucket.remove(['../escape.png'])).error).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
+    });
   });
 });
 

@@ -1,12 +1,13 @@
 import { Hono, type Context } from 'hono';
 import { basePath } from 'hono/route';
+import type { Queryable } from '../db/database';
 import type { RequestIdentity } from '../db/request_transaction';
 import { inRequestTransaction } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
 import { hasValidApiKey, identityFromRequest } from '../http/identity';
 import { FileObjectStore } from './file_object_store';
 import { MemoryObjectStore } from './memory_object_store';
-import { parseBucketName, parseObjectAddress, type ObjectAddress } from './object_key';
+import { checkedObjectKey, parseBucketName, parseObjectAddress, type ObjectAddress } from './object_key';
 import { objectResponse } from './object_response';
 import { deleteObjects, findBucket, findObject, writeObject, type BucketSettings, type WriteMode } from './object_rows';
 import type { ObjectStore } from './object_store';
@@ -35,9 +36,13 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     const declared = Number(c.req.header('content-length') ?? Number.NaN);
     const isMultipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
     if (declared > maxBytes + (isMultipart ? multipartAllowance : 0)) throw storageErrors.entityTooLarge();
+    const owner = ownerOf(identity);
     // Refused callers are turned away before a single byte is stored, as storage tests the write first.
-    await asCaller(identity, c, (tx) => writeObject(tx, { ...address, owner: ownerOf(identity), metadata: null, userMetadata: null }, mode).then(requireRow), {
-      dryRun: true,
+    await asCaller(identity, c, async (tx) => {
+      requireRow(await writeObject(tx, { ...address, owner, metadata: null, userMetadata: null }, mode));
+      throw new DryRunDone();
+    }).catch((error: unknown) => {
+      if (!(error instanceof DryRunDone)) throw error;
     });
 
     const pending = await store.begin(address.bucket, address.key);
@@ -54,7 +59,7 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
         httpStatusCode: 200,
       };
       const id = await asCaller(identity, c, async (tx) => {
-        const written = requireRow(await writeObject(tx, { ...address, owner: ownerOf(identity), metadata, userMetadata: received.userMetadata }, mode));
+        const written = requireRow(await writeObject(tx, { ...address, owner, metadata, userMetadata: received.userMetadata }, mode));
         // The row is in but not committed: a failed write of the bytes takes it back out.
         await pending.place();
         return written;
@@ -110,7 +115,7 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
       throw storageErrors.invalidRequest('prefixes must be a list of object names');
     }
-    const keys = (prefixes as string[]).map((key) => parseObjectAddress(`${encodeURIComponent(bucket)}/${encodeURIComponent(key)}`).key);
+    const keys = (prefixes as string[]).map(checkedObjectKey);
     const deleted = await asCaller(identity, c, (tx) => deleteObjects(tx, bucket, keys));
     for (const row of deleted) await store.remove(bucket, String(row.name));
     return c.json(deleted);
@@ -145,23 +150,8 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     return result.identity;
   }
 
-  async function asCaller<T>(
-    identity: RequestIdentity,
-    c: Context,
-    work: Parameters<typeof inRequestTransaction<T>>[2],
-    mode: { readOnly?: boolean; dryRun?: boolean } = {},
-  ): Promise<T> {
-    const requestContext = { method: c.req.method, path: new URL(c.req.url).pathname, readOnly: mode.readOnly };
-    if (!mode.dryRun) return inRequestTransaction(db, identity, work, requestContext);
-    try {
-      await inRequestTransaction(db, identity, async (tx) => {
-        await work(tx);
-        throw new DryRunDone();
-      }, requestContext);
-    } catch (error) {
-      if (!(error instanceof DryRunDone)) throw error;
-    }
-    return undefined as T;
+  function asCaller<T>(identity: RequestIdentity, c: Context, work: (tx: Queryable) => Promise<T>, mode: { readOnly?: boolean } = {}): Promise<T> {
+    return inRequestTransaction(db, identity, work, { method: c.req.method, path: new URL(c.req.url).pathname, readOnly: mode.readOnly });
   }
 
   async function serveObject(c: Context, address: ObjectAddress, row: Awaited<ReturnType<typeof findObject>>): Promise<Response> {
