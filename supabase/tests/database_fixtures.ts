@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+import type { Database, Queryable } from '../../local-backend/src/db/database';
+import { anonymousIdentity, inRequestTransaction, studentIdentity } from '../../local-backend/src/db/request_transaction';
+
+/** Runs SQL as the signed-in user, the way the REST layer runs every request. */
+export function asUser<T>(db: Database, userId: string, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return inRequestTransaction(db, studentIdentity(userId), work);
+}
+
+export function asAnon<T>(db: Database, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return inRequestTransaction(db, anonymousIdentity, work);
+}
+
+/** The rows of one query run as the user, or as an anonymous caller when the user is null. */
+export async function queryAs<Row = Record<string, unknown>>(
+  db: Database,
+  userId: string | null,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Row[]> {
+  const run = (tx: Queryable) => tx.query<Row>(sql, params);
+  return (await (userId === null ? asAnon(db, run) : asUser(db, userId, run))).rows;
+}
+
+/** The SQLSTATE a call fails with, or 'ok'. */
+export async function outcome(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+    return 'ok';
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+export async function createAcademy(db: Database, name = 'Academy', isDefault = false): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    'insert into public.academies (name, is_default) values ($1, $2) returning id',
+    [name, isDefault],
+  );
+  return rows[0].id;
+}
+
+/** A user as the Auth server creates one; the sign-up trigger adds the profile. */
+export async function createUser(db: Database, metadata: Record<string, unknown> = {}): Promise<string> {
+  const id = randomUUID();
+  await db.query(
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ($1, 'authenticated', 'authenticated', $2, '', now(), '{"provider":"email","providers":["email"]}', $3, now(), now())`,
+    [id, `${id}@example.test`, JSON.stringify(metadata)],
+  );
+  return id;
+}
+
+export interface StudentOptions {
+  academyId: string | null;
+  displayName?: string;
+  role?: string;
+}
+
+export async function createStudent(db: Database, options: StudentOptions): Promise<string> {
+  const id = await createUser(db, { display_name: options.displayName ?? 'Student' });
+  await db.query('update public.profiles set academy_id = $2, role = $3 where id = $1', [
+    id,
+    options.academyId,
+    options.role ?? 'student',
+  ]);
+  return id;
+}
+
+export async function grantXp(db: Database, studentId: string, amount: number): Promise<void> {
+  await db.query(`insert into public.xp_transactions (student_id, amount, source) values ($1, $2, 'admin')`, [studentId, amount]);
+}
+
+export interface CourseFixture {
+  courseId: string;
+  moduleIds: string[];
+  /** Lesson ids module by module. */
+  lessonIds: string[];
+}
+
+/** A course with one module per entry of `lessonsPerModule`. */
+export async function createCourse(db: Database, academyId: string | null, lessonsPerModule: number[]): Promise<CourseFixture> {
+  const course = await db.query<{ id: string }>(
+    `insert into public.courses (title, academy_id) values ('Course', $1) returning id`,
+    [academyId],
+  );
+  const courseId = course.rows[0].id;
+  const moduleIds: string[] = [];
+  const lessonIds: string[] = [];
+  for (const [position, lessons] of lessonsPerModule.entries()) {
+    const module = await db.query<{ id: string }>(
+      'insert into public.modules (course_id, sort_order) values ($1, $2) returning id',
+      [courseId, position],
+    );
+    moduleIds.push(module.rows[0].id);
+    for (let lesson = 0; lesson < lessons; lesson++) {
+      const row = await db.query<{ id: string }>(
+        `insert into public.lessons (module_id, title, estimated_minutes, sort_order) values ($1, 'Lesson', 5, $2) returning id`,
+        [module.rows[0].id, lesson],
+      );
+      lessonIds.push(row.rows[0].id);
+    }
+  }
+  return { courseId, moduleIds, lessonIds };
+}
+
+export interface QuestionSpec {
+  type: 'mcq' | 'true_false';
+  points: number;
+  /** The right answer; none leaves the question without a key. */
+  key?: string | boolean;
+}
+
+export async function createQuiz(
+  db: Database,
+  lessonId: string,
+  questions: QuestionSpec[],
+  settings: { passingScore?: number; xpReward?: number } = {},
+): Promise<{ quizId: string; questionIds: string[] }> {
+  const quiz = await db.query<{ id: string }>(
+    `insert into public.quizzes (lesson_id, title, passing_score, xp_reward) values ($1, 'Quiz', $2, $3) returning id`,
+    [lessonId, settings.passingScore ?? 60, settings.xpReward ?? 0],
+  );
+  const quizId = quiz.rows[0].id;
+  const questionIds: string[] = [];
+  for (const [position, question] of questions.entries()) {
+    const options = question.type === 'mcq' ? ['A', 'B', 'C'] : [];
+    const row = await db.query<{ id: string }>(
+      `insert into public.questions (quiz_id, type, prompt, options, points, sort_order)
+       values ($1, $2, 'Question', $3, $4, $5) returning id`,
+      [quizId, question.type, JSON.stringify(options), question.points, position],
+    );
+    questionIds.push(row.rows[0].id);
+    if (question.key !== undefined) {
+      await db.query('insert into public.question_keys (question_id, answer) values ($1, $2)', [
+        row.rows[0].id,
+        JSON.stringify(question.key),
+      ]);
+    }
+  }
+  return { quizId, questionIds };
+}
+
+export async function createMission(
+  db: Database,
+  academyId: string | null,
+  tasks: number,
+  xpReward = 30,
+): Promise<{ missionId: string; taskIds: string[] }> {
+  const mission = await db.query<{ id: string }>(
+    `insert into public.missions (title, xp_reward, academy_id) values ('Mission', $1, $2) returning id`,
+    [xpReward, academyId],
+  );
+  const missionId = mission.rows[0].id;
+  const taskIds: string[] = [];
+  for (let task = 0; task < tasks; task++) {
+    const row = await db.query<{ id: string }>(
+      `insert into public.mission_tasks (mission_id, title, sort_order) values ($1, 'Task', $2) returning id`,
+      [missionId, task],
+    );
+    taskIds.push(row.rows[0].id);
+  }
+  return { missionId, taskIds };
+}
+
+export async function completeTasks(db: Database, studentId: string, taskIds: string[]): Promise<void> {
+  await asUser(db, studentId, async (tx) => {
+    for (const taskId of taskIds) {
+      await tx.query('insert into public.mission_task_completions (student_id, mission_task_id) values ($1, $2)', [studentId, taskId]);
+    }
+  });
+}
