@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../../local-backend/src/server';
+import { startTestBackend } from '../../local-backend/src/testing/test_backend';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { Instant } from '../../src/core/utils/instant';
+import { ScrollAlreadyRegisteredException } from '../../src/data/models/registered_scroll';
+import { NotSignedInException } from '../../src/data/repository/signed_in_student';
+import { SupabaseScrollRepository } from '../../src/data/repository/supabase_scroll_repository';
+import { countingClient, newStudent } from './repository_backend';
+
+interface ScrollRow {
+  id: string;
+  nfc_tag_id: string;
+  last_scanned_at: Date | string | null;
+}
+
+async function scrollsOf(backend: RunningBackend, studentId: string): Promise<ScrollRow[]> {
+  const { rows } = await backend.db.query<ScrollRow>('select id, nfc_tag_id, last_scanned_at from public.scrolls where student_id = $1 order by created_at', [studentId]);
+  return rows;
+}
+
+const instantOf = (value: Date | string | null) => (value === null ? null : Instant.fromDate(new Date(value)));
+
+describe.each(testEngines)('SupabaseScrollRepository against the local backend on %s', (engine) => {
+  let backend: RunningBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ engine, seed: true });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('creates the first registration, then moves it to a new tag, then pairs the same tag again', async () => {
+    const { id, client, log } = await newStudent(backend);
+    const repository = new SupabaseScrollRepository(client);
+    expect(await repository.fetchMyScroll()).toBeNull();
+
+    const created = await repository.connectScroll('04A21F');
+    const [row] = await scrollsOf(backend, id);
+    expect(row.nfc_tag_id).toBe('04A21F');
+    expect(created.nfcTagId).toBe('04A21F');
+    expect(created.lastScannedAt?.toDate().getTime()).toBe(instantOf(row.last_scanned_at)?.toDate().getTime());
+
+    const moved = await repository.connectScroll('0B0C');
+    const rows = await scrollsOf(backend, id);
+    expect(rows.map((scroll) => [scroll.id, scroll.nfc_tag_id])).toEqual([[row.id, '0B0C']]);
+    expect(moved.lastScannedAt?.isAfter(created.lastScannedAt!) || moved.lastScannedAt?.equals(created.lastScannedAt!)).toBe(true);
+
+    await repository.connectScroll('0B0C');
+    expect((await scrollsOf(backend, id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['0B0C']);
+    log.clear();
+    expect((await repository.fetchMyScroll())?.nfcTagId).toBe('0B0C');
+    expect(log.requests).toEqual(['GET /rest/v1/scrolls']);
+  });
+
+  it('refuses another student’s tag with ScrollAlreadyRegisteredException and writes nothing', async () => {
+    const holder = await newStudent(backend);
+    await new SupabaseScrollRepository(holder.client).connectScroll('AA01');
+    const other = await newStudent(backend);
+    const repository = new SupabaseScrollRepository(other.client);
+
+    await expect(repository.connectScroll('AA01')).rejects.toBeInstanceOf(ScrollAlreadyRegisteredException);
+    expect(await scrollsOf(backend, other.id)).toEqual([]);
+    await repository.connectScroll('AA02');
+    await expect(repository.connectScroll('AA01')).rejects.toBeInstanceOf(ScrollAlreadyRegisteredException);
+    expect((await scrollsOf(backend, other.id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['AA02']);
+  });
+
+  it('prefers a registration with a scan time over one without, and reads a null time as none', async () => {
+    const { id, client } = await newStudent(backend);
+    const repository = new SupabaseScrollRepository(client);
+    await backend.db.query("insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, 'CC01', null)", [id]);
+    expect(await repository.fetchMyScroll()).toEqual({ nfcTagId: 'CC01', lastScannedAt: null });
+
+    await backend.db.query("insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, 'CC02', '2026-01-02T03:04:05.678901Z')", [id]);
+    const scanned = await repository.fetchMyScroll();
+    expect(scanned?.nfcTagId).toBe('CC02');
+    expect(scanned?.lastScannedAt?.toIsoString()).toBe('2026-01-02T03:04:05.678901Z');
+
+    await repository.connectScroll('CC03');
+    expect((await scrollsOf(backend, id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['CC01', 'CC03']);
+  });
+
+  it('passes a refusal other than a unique violation on unchanged', async () => {
+    const { client } = await newStudent(backend);
+    await expect(new SupabaseScrollRepository(client).connectScroll('not hex')).rejects.toMatchObject({ code: '23514' });
+  });
+
+  it('fails before any request when signed out', async () => {
+    const { client, log } = countingClient(backend);
+    const repository = new SupabaseScrollRepository(client);
+    await expect(repository.fetchMyScroll()).rejects.toThrow(NotSignedInException);
+    await expect(repository.connectScroll('DD01')).rejects.toThrow(NotSignedInException);
+    expect(log.requests).toEqual([]);
+  });
+});
