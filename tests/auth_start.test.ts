@@ -87,8 +87,8 @@ describe('a backend with a data folder', () => {
   });
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
-  const start = async (reset = false) => {
-    backend = await startLocalBackend({ dataDir, port: 0, quiet: true, reset });
+  const start = async (reset = false, seed: boolean | 'when-new' = false) => {
+    backend = await startLocalBackend({ dataDir, port: 0, quiet: true, reset, seed });
     return backend;
   };
 
@@ -115,5 +115,17 @@ describe('a backend with a data folder', () => {
     expect(third.publishableKey).toBe(key);
     const signIn = await authClient(third).auth.signInWithPassword({ email: 'kept@olvenna.example', password: 'Kept-password-1' });
     expect(signIn.error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
+  it('loads the demo data into a new database only, as npm run dev asks', async () => {
+    const demo = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+    const fresh = await start(true, 'when-new');
+    expect((await authClient(fresh).auth.signInWithPassword(demo)).error).toBeNull();
+    await fresh.db.query('delete from auth.users where email = $1', [demo.email]);
+    await fresh.close();
+    backend = undefined;
+
+    const again = await start(false, 'when-new');
+    expect((await authClient(again).auth.signInWithPassword(demo)).error).toMatchObject({ code: 'invalid_credentials' });
   });
 });
