@@ -108,7 +108,7 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
     });
 
     it.each([
-      { caller: 'an expired token', headers: async () => ({ apikey: server.publishableKey, authorization: `Bearer ${await server.token(amira, '-1h')}` }), status: 400, body: { statusCode: '400', code: 'InvalidJWT' } },
+      { caller: 'an expired token', headers: async () => ({ apikey: server.publishableKey, authorization: `Bearer ${await server.token(amira, { expired: true })}` }), status: 400, body: { statusCode: '400', code: 'InvalidJWT' } },
       { caller: 'a forged token', headers: async () => ({ apikey: server.publishableKey, authorization: `Bearer ${(await server.token(amira)).slice(0, -2)}xx` }), status: 400, body: { statusCode: '400', code: 'InvalidJWT' } },
       { caller: 'no api key', headers: async () => ({ authorization: `Bearer ${await server.token(amira)}` }), status: 401, body: { message: 'No API key found in request' } },
       { caller: 'a wrong api key', headers: async () => ({ apikey: 'sb_publishable_other', authorization: `Bearer ${await server.token(amira)}` }), status: 401, body: { message: 'Invalid API key' } },

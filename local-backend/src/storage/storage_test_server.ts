@@ -1,12 +1,9 @@
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
 import { StorageClient } from '@supabase/storage-js';
-import { Hono } from 'hono';
-import { SignJWT } from 'jose';
+import { vi } from 'vitest';
+import { issueAccessToken } from '../auth/access_tokens';
 import type { Database } from '../db/database';
-import type { BackendContext } from '../http/backend_context';
+import { startLocalBackend } from '../server';
 import { openTestDatabase, type TestEngine } from '../testing/test_database';
-import { storageRoutes } from './storage_routes';
 
 export interface StorageTestServer {
   url: string;
@@ -14,46 +11,46 @@ export interface StorageTestServer {
   publishableKey: string;
   /** A storage client as the app builds it, signed in as the user (anonymous without one). */
   client(userId?: string): Promise<StorageClient>;
-  token(userId: string, expiresIn?: string): Promise<string>;
+  /** An access token as the auth routes issue it; `expired` gives one whose hour ran out long ago. */
+  token(userId: string, options?: { expired?: boolean }): Promise<string>;
   close(): Promise<void>;
 }
 
-const jwtSecret = 'storage-test-secret-storage-test-secret';
-const publishableKey = 'sb_publishable_storage_test';
+const keys = { jwtSecret: 'storage-test-secret-storage-test-secret', publishableKey: 'sb_publishable_storage_test' };
 
 /**
- * The storage routes alone on a loopback port, over a fresh prepared database (with its avatars bucket)
- * and a second bucket, `private`, that is not public.
+ * The local backend over a fresh prepared database (with its avatars bucket) and a second bucket,
+ * `private`, that is not public; tokens are signed with its secret, so no user rows are needed.
  */
 export async function startStorageTestServer(options: { engine?: TestEngine; dataDir?: string } = {}): Promise<StorageTestServer> {
   const database = await openTestDatabase(options.engine ?? 'pglite');
   const { db } = database;
   await db.query(`insert into storage.buckets (id, name, public) values ('private', 'private', false)`);
-  const context: BackendContext = { db, keys: { jwtSecret, publishableKey }, publicUrl: '' };
-  const app = new Hono().route('/storage/v1', storageRoutes(context, options));
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  context.publicUrl = url;
-  const token = (userId: string, expiresIn = '1h') =>
-    new SignJWT({ role: 'authenticated', aud: 'authenticated' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(userId)
-      .setIssuedAt()
-      .setExpirationTime(expiresIn)
-      .sign(new TextEncoder().encode(jwtSecret));
+  const backend = await startLocalBackend({ db, port: 0, quiet: true, dataDir: options.dataDir, ...keys }).catch(async (error: unknown) => {
+    await database.dispose();
+    throw error;
+  });
+  const token = async (userId: string, { expired = false } = {}) => {
+    if (expired) vi.useFakeTimers({ now: Date.now() - 24 * 3600 * 1000, toFake: ['Date'] });
+    try {
+      const subject = { userId, email: null, phone: null, appMetadata: {}, userMetadata: {}, sessionId: userId, amr: [], isAnonymous: false };
+      return (await issueAccessToken(subject, keys, `${backend.url}/auth/v1`)).token;
+    } finally {
+      vi.useRealTimers();
+    }
+  };
   return {
-    url,
+    url: backend.url,
     db,
-    publishableKey,
+    publishableKey: keys.publishableKey,
     token,
     client: async (userId) =>
-      new StorageClient(`${url}/storage/v1`, {
-        apikey: publishableKey,
-        Authorization: `Bearer ${userId ? await token(userId) : publishableKey}`,
+      new StorageClient(`${backend.url}/storage/v1`, {
+        apikey: keys.publishableKey,
+        Authorization: `Bearer ${userId ? await token(userId) : keys.publishableKey}`,
       }),
     close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
       await database.dispose();
     },
   };
