@@ -4,11 +4,24 @@ import { DeviceRegistrationManager, randomUuid } from '../core/device/device_reg
 import { ApiClient } from '../core/network/api_client';
 import { backendClient } from '../core/network/backend_connection';
 import { AuthSessionStorage } from '../core/storage/auth_session_storage';
+import { StudentProfileStorage } from '../core/storage/student_profile_storage';
 import { DeviceRegistrationStorage } from '../core/storage/device_registration_storage';
 import { SecureSettingsStorage, SettingsStorage } from '../core/storage/settings_storage';
 import { systemClock } from '../core/utils/instant';
 import { AuthRepository } from '../data/repository/auth_repository';
+import { CourseRepository } from '../data/repository/course_repository';
+import { LeaderboardRepository } from '../data/repository/leaderboard_repository';
+import { MissionRepository } from '../data/repository/mission_repository';
+import { ProfileRepository } from '../data/repository/profile_repository';
+import { QuizRepository } from '../data/repository/quiz_repository';
+import { ScrollRepository } from '../data/repository/scroll_repository';
 import { SupabaseAuthRepository } from '../data/repository/supabase_auth_repository';
+import { SupabaseCourseRepository } from '../data/repository/supabase_course_repository';
+import { SupabaseLeaderboardRepository } from '../data/repository/supabase_leaderboard_repository';
+import { SupabaseMissionRepository } from '../data/repository/supabase_mission_repository';
+import { SupabaseProfileRepository } from '../data/repository/supabase_profile_repository';
+import { SupabaseQuizRepository } from '../data/repository/supabase_quiz_repository';
+import { SupabaseScrollRepository } from '../data/repository/supabase_scroll_repository';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
@@ -23,12 +36,17 @@ export function createServiceRegistry(): ServiceRegistry {
   registry.registerValue(SettingsStorage, new SecureSettingsStorage(new SecureStore()));
   registry.registerLazy(AuthSessionStorage, (r) => new AuthSessionStorage(r.get(SettingsStorage)));
   registry.registerLazy(DeviceRegistrationStorage, (r) => new DeviceRegistrationStorage(r.get(SettingsStorage)));
-  // StudentProfileStorage goes here.
+  registry.registerLazy(StudentProfileStorage, (r) => new StudentProfileStorage(r.get(SettingsStorage)));
   registry.registerLazy(DeviceRegistrationManager, (r) => new DeviceRegistrationManager(r.get(DeviceRegistrationStorage), randomUuid, systemClock));
   // The repositories fail on their first lookup when start-up connected no backend.
   registry.registerLazy(AuthRepository, () => new SupabaseAuthRepository(backendClient()));
-  // ProfileRepository, CourseRepository, MissionRepository, ScrollRepository, LeaderboardRepository and
-  // QuizRepository go here, in this order.
+  // The photo picker's local file store reads picked photos here once it exists; until then an upload fails clearly.
+  registry.registerLazy(ProfileRepository, () => new SupabaseProfileRepository(backendClient(), noLocalFileStore));
+  registry.registerLazy(CourseRepository, () => new SupabaseCourseRepository(backendClient()));
+  registry.registerLazy(MissionRepository, () => new SupabaseMissionRepository(backendClient()));
+  registry.registerLazy(ScrollRepository, () => new SupabaseScrollRepository(backendClient()));
+  registry.registerLazy(LeaderboardRepository, () => new SupabaseLeaderboardRepository(backendClient()));
+  registry.registerLazy(QuizRepository, () => new SupabaseQuizRepository(backendClient()));
   registry.registerLazy(
     AuthSessionManager,
     (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock),
@@ -51,6 +69,10 @@ export function OlvennaApp() {
       <AppShell />
     </ServiceRegistryContext.Provider>
   );
+}
+
+function noLocalFileStore(path: string): Promise<Blob> {
+  return Promise.reject(new Error(`No local file store is available to read ${path}.`));
 }
 
 /** Starts reading the stored choice without waiting for it. */
