@@ -45,7 +45,7 @@ describe.each(testEngines)('SupabaseScrollRepository against the local backend o
     const moved = await repository.connectScroll('0B0C');
     const rows = await scrollsOf(backend, id);
     expect(rows.map((scroll) => [scroll.id, scroll.nfc_tag_id])).toEqual([[row.id, '0B0C']]);
-    expect(moved.lastScannedAt?.isAfter(created.lastScannedAt!) || moved.lastScannedAt?.equals(created.lastScannedAt!)).toBe(true);
+    expect(moved.lastScannedAt!.compareTo(created.lastScannedAt!)).toBeGreaterThanOrEqual(0);
 
     await repository.connectScroll('0B0C');
     expect((await scrollsOf(backend, id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['0B0C']);
