@@ -6,7 +6,7 @@ interface BackendAnswer {
   error: unknown;
 }
 
-/** A REST request as the query builders give it; their own transport retries are switched off. */
+/** A REST request as the query builders give it. Their retries are switched off: each request is sent once. */
 interface BackendRequest {
   retry(enabled: boolean): PromiseLike<BackendAnswer>;
 }

@@ -28,6 +28,7 @@ export class SupabaseCourseRepository extends CourseRepository {
       this.client.from('lessons').select('id, module_id, title, estimated_minutes, sort_order').in('module_id', moduleIds),
     );
     const modulePosition = new Map(moduleIds.map((id, position) => [id, position]));
+    // A lesson whose module is not in the list counts as being in the first one.
     const ordered = rowsOf(lessons, 'lessons').map((row) => ({
       lesson: new Lesson(row.text('id'), row.text('title'), row.integerOr('estimated_minutes', 0)),
       modulePosition: modulePosition.get(row.optionalText('module_id') ?? '') ?? 0,
