@@ -181,13 +181,13 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
   });
 
   describe('restoring the stored session at start', () => {
-    async function managerHolding(stored: AuthSession) {
+    async function managerHolding(stored: AuthSession, gateway = gatewayTo(backend).gateway) {
       const settings = new MemorySettingsStorage();
       const storage = new AuthSessionStorage(settings);
       await storage.write(stored);
       const apiClient = new ApiClient(async () => Response.json({}));
       // The clock stands at the session's expiry: the session is due for a refresh.
-      const manager = new AuthSessionManager(gatewayTo(backend).gateway, storage, apiClient, () => stored.expiresAt);
+      const manager = new AuthSessionManager(gateway, storage, apiClient, () => stored.expiresAt);
       return { manager, storage, settings, apiClient };
     }
 
@@ -199,6 +199,17 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       expect(restored?.refreshToken).not.toBe(stored.refreshToken);
       expect((await storage.read())?.toJson()).toEqual(restored?.toJson());
       expect(apiClient.defaultHeaders.Authorization).toBe(`Bearer ${restored?.accessToken}`);
+    });
+
+    it('refreshes through the client\'s own newer token when the stored one was spent by its auto refresh', async () => {
+      const { client, gateway } = gatewayTo(backend);
+      const stored = await gateway.login(yusuf);
+      await client.auth.refreshSession();
+      const { manager, storage } = await managerHolding(stored, gateway);
+      const restored = await manager.restore();
+      expect(restored?.student.id).toBe(stored.student.id);
+      expect((await storage.read())?.refreshToken).toBe(restored?.refreshToken);
+      expect((await client.auth.getUser()).error).toBeNull();
     });
 
     it('forgets an expired session whose refresh token was revoked', async () => {

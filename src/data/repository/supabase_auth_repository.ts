@@ -37,7 +37,12 @@ export class SupabaseAuthRepository extends AuthRepository {
   }
 
   async refresh(refreshToken: string): Promise<AuthSession> {
-    return this.sessionFromResponse(await this.client.auth.refreshSession({ refresh_token: refreshToken }));
+    // The backend client rotates the refresh token of the same sign-in by itself (auto refresh, and at
+    // start-up), so the stored token may be spent already; presenting a spent token makes the service
+    // revoke the whole session. Its own current token is the newest one of that sign-in.
+    const { data } = await this.client.auth.getSession();
+    const newest = data.session?.refresh_token || refreshToken;
+    return this.sessionFromResponse(await this.client.auth.refreshSession({ refresh_token: newest }));
   }
 
   async logout(): Promise<void> {
