@@ -1,0 +1,188 @@
+// Throughput and latency of the local backend under concurrent load on loopback, next to the same SQL
+// sent straight through the database driver: a typical authenticated read, a procedure call and a
+// password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL.
+//
+//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10]
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import type { Database, Queryable } from '../src/db/database';
+import { startLocalBackend } from '../src/server';
+import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
+import { measure, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+
+const { values: options } = parseArgs({
+  options: {
+    concurrency: { type: 'string', default: '16' },
+    requests: { type: 'string', default: '3000' },
+    'sign-ins': { type: 'string', default: '200' },
+    seconds: { type: 'string', default: '10' },
+  },
+});
+const concurrency = Number(options.concurrency);
+const maxSeconds = Number(options.seconds);
+
+const amira = { id: '0b000000-0000-4000-8000-000000000001', email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+
+interface Statement {
+  sql: string;
+  params: unknown[];
+}
+type Unit = { statement: Statement } | { transaction: Statement[] };
+
+/** The database with every statement of one piece of work written down, so it can be replayed. */
+function recordingDatabase(db: Database) {
+  let units: Unit[] | null = null;
+  const note = (statement: Statement, into?: Statement[]) => {
+    if (!units) return;
+    if (into) into.push(statement);
+    else units.push({ statement });
+  };
+  const recording: Database = {
+    engine: db.engine,
+    exec: (script) => db.exec(script),
+    close: () => db.close(),
+    query: (sql, params) => {
+      note({ sql, params: params ?? [] });
+      return db.query(sql, params);
+    },
+    transaction: (work) =>
+      db.transaction((tx) => {
+        const statements: Statement[] = [];
+        units?.push({ transaction: statements });
+        return work({ query: (sql, params) => (note({ sql, params: params ?? [] }, statements), tx.query(sql, params)) });
+      }),
+  };
+  return {
+    db: recording,
+    async record(work: () => Promise<unknown>): Promise<Unit[]> {
+      units = [];
+      try {
+        await work();
+        return units;
+      } finally {
+        units = null;
+      }
+    },
+  };
+}
+
+// A sign-in writes a new refresh token, which is unique: a replay gets a fresh one of the same shape.
+const secretLike = /^[A-Za-z0-9_-]{40,}$/;
+const freshen = (params: unknown[]) =>
+  params.map((value) => (typeof value === 'string' && secretLike.test(value) ? randomBytes(value.length).toString('hex').slice(0, value.length) : value));
+
+async function replay(db: Database, units: Unit[]): Promise<void> {
+  const run = (q: Queryable, statement: Statement) => q.query(statement.sql, freshen(statement.params));
+  for (const unit of units) {
+    if ('statement' in unit) await run(db, unit.statement);
+    else
+      await db.transaction(async (tx) => {
+        for (const statement of unit.transaction) await run(tx, statement);
+      });
+  }
+}
+
+/** The HTTP load runs in a worker thread; tsx's loader is registered there first. */
+function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
+  const file = new URL('./load_worker.ts', import.meta.url).href;
+  const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`;
+  const worker = new Worker(bootstrap, { eval: true, workerData: { request, options } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: Measurement) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+interface Row {
+  engine: TestEngine;
+  workload: string;
+  http: Measurement;
+  direct: Measurement;
+}
+
+async function benchEngine(engine: TestEngine): Promise<Row[]> {
+  const database = await openTestDatabase(engine, { seed: true });
+  const recorder = recordingDatabase(database.db);
+  const backend = await startLocalBackend({ db: recorder.db, port: 0, quiet: true });
+  try {
+    const apikey = backend.publishableKey;
+    const signIn: RequestSpec = {
+      url: `${backend.url}/auth/v1/token?grant_type=password`,
+      method: 'POST',
+      headers: { apikey, Authorization: `Bearer ${apikey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: amira.email, password: amira.password }),
+    };
+    const signedIn = await fetch(signIn.url, signIn);
+    const { access_token: accessToken } = (await signedIn.json()) as { access_token: string };
+    const headers = { apikey, Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
+    const requests = Number(options.requests);
+    const workloads: { name: string; limit: number; request: RequestSpec }[] = [
+      {
+        name: 'read profiles + academies(name)',
+        limit: requests,
+        request: {
+          url: `${backend.url}/rest/v1/profiles?select=display_name,avatar_url,gender,role,academies(name)&id=eq.${amira.id}&limit=1`,
+          method: 'GET',
+          headers,
+        },
+      },
+      {
+        name: 'rpc leaderboard(p_limit 20)',
+        limit: requests,
+        request: { url: `${backend.url}/rest/v1/rpc/leaderboard`, method: 'POST', headers, body: '{"p_limit":20}' },
+      },
+      { name: 'password sign-in', limit: Number(options['sign-ins']), request: signIn },
+    ];
+    const rows: Row[] = [];
+    for (const workload of workloads) {
+      const load = { limit: workload.limit, maxSeconds, concurrency };
+      // Recorded after a first request, so one-off work (the schema cache) is not replayed.
+      await send(workload.request);
+      const units = await recorder.record(() => send(workload.request));
+      const http = await measureOverHttp(workload.request, load);
+      const direct = await measure(() => replay(database.db, units), load);
+      rows.push({ engine, workload: workload.name, http, direct });
+    }
+    return rows;
+  } finally {
+    await backend.close();
+    await database.dispose();
+  }
+}
+
+function printTable(rows: Row[]): void {
+  const ms = (value: number) => value.toFixed(2);
+  const rate = (m: Measurement) => (m.count / m.seconds).toFixed(0);
+  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'SQL/HTTP throughput', 'failures'];
+  const lines = rows.map((row) => [
+    row.engine,
+    row.workload,
+    rate(row.http),
+    ms(row.http.p50),
+    ms(row.http.p99),
+    rate(row.direct),
+    ms(row.direct.p50),
+    ms(row.direct.p99),
+    `${(row.direct.count / row.direct.seconds / (row.http.count / row.http.seconds)).toFixed(2)}x`,
+    String(row.http.failures + row.direct.failures),
+  ]);
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(`|${header.map(() => '---').join('|')}|`);
+  for (const line of lines) console.log(`| ${line.join(' | ')} |`);
+}
+
+const rows: Row[] = [];
+for (const engine of testEngines) {
+  console.error(`Measuring on ${engine} (concurrency ${concurrency}, at most ${maxSeconds} s per run)…`);
+  rows.push(...(await benchEngine(engine)));
+}
+if (!testEngines.includes('postgres')) console.error('PostgreSQL skipped: set DATABASE_URL to measure it too.');
+printTable(rows);
+console.log(
+  '\nSQL = the statements the request ran, replayed through the driver in the same transactions. ' +
+    'A sign-in also spends a bcrypt comparison and a JWT signature outside SQL.',
+);
