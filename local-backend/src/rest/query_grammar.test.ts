@@ -31,6 +31,7 @@ describe('select lists', () => {
     ['*,houses!inner(*)', [star, embed('houses', [star], { inner: true })]],
     ['h:houses!home_fk!left(name)', [embed('houses', [column('name')], { alias: 'h', hint: 'home_fk' })]],
     ['a,b(c,d(e))', [column('a'), embed('b', [column('c'), embed('d', [column('e')])])]],
+    [`${'a('.repeat(16)}b${')'.repeat(16)}`, [Array.from({ length: 16 }).reduce<unknown>((inner) => embed('a', [inner]), column('b'))]],
     ['rel()', [embed('rel', [star])]],
   ])('%j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
@@ -42,6 +43,11 @@ describe('select lists', () => {
       expect(refusal(() => parseSelect(text))).toEqual({ code: 'PGRST100', status: 400 });
     },
   );
+});
+
+it('refuses embedding nested deeper than the limit before it can exhaust the stack', () => {
+  expect(refusal(() => parseSelect(`${'a('.repeat(5000)}b${')'.repeat(5000)}`))).toEqual({ code: 'PGRST100', status: 400 });
+  expect(refusal(() => parseSelect(`${'a('.repeat(17)}b${')'.repeat(17)}`))).toEqual({ code: 'PGRST100', status: 400 });
 });
 
 describe('in lists', () => {

@@ -73,21 +73,25 @@ export function parseSelect(text: string): SelectItem[] {
   const fail = (): never => {
     throw restErrors.parse('select', text, cursor.describe());
   };
-  const items = readItems(cursor, fail);
+  const items = readItems(cursor, fail, 0);
   cursor.skipSpace();
   if (!cursor.done) fail();
   return items;
 }
 
-function readItems(cursor: Cursor, fail: () => never): SelectItem[] {
+/** Deeper embedding than any real query needs would only burden the parser and the database. */
+export const maximumEmbedDepth = 16;
+
+function readItems(cursor: Cursor, fail: () => never, depth: number): SelectItem[] {
+  if (depth > maximumEmbedDepth) throw restErrors.parse('select', cursor.text, `embedding is nested deeper than ${maximumEmbedDepth} levels`);
   cursor.skipSpace();
   if (cursor.done || cursor.peek() === ')') return [{ kind: 'star' }];
-  const items = [readItem(cursor, fail)];
-  while (cursor.take(',')) items.push(readItem(cursor, fail));
+  const items = [readItem(cursor, fail, depth)];
+  while (cursor.take(',')) items.push(readItem(cursor, fail, depth));
   return items;
 }
 
-function readItem(cursor: Cursor, fail: () => never): SelectItem {
+function readItem(cursor: Cursor, fail: () => never, depth: number): SelectItem {
   if (cursor.take('*')) return { kind: 'star' };
   let name = readName(cursor) ?? fail();
   let alias: string | undefined;
@@ -108,7 +112,7 @@ function readItem(cursor: Cursor, fail: () => never): SelectItem {
     }
   }
   if (cursor.take('(')) {
-    const items = readItems(cursor, fail);
+    const items = readItems(cursor, fail, depth + 1);
     if (!cursor.take(')')) fail();
     return { kind: 'embed', name, alias, hint, inner, items };
   }
