@@ -93,16 +93,6 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       expect((await json(path)).body).toEqual(expected);
     });
 
-    it.each([
-      ['an ambiguous embed', '/houses?select=rivalries(id)', 300, 'PGRST201'],
-      ['an embed without a relationship', '/houses?select=secrets(id)', 400, 'PGRST200'],
-      ['an unknown embed', '/houses?select=nothing(id)', 400, 'PGRST200'],
-      ['options for a relation not embedded', '/houses?select=name&members.order=nickname', 400, 'PGRST108'],
-    ])('refuses %s', async (_, path, status, code) => {
-      const response = await json(path);
-      expect({ status: response.status, code: (response.body as { code: string }).code }).toEqual({ status, code });
-    });
-
     it('strips nulls when the Accept asks for it', async () => {
       const { body } = await json('/houses?select=name,motto&name=eq.Birch', { headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' } });
       expect(body).toEqual([{ name: 'Birch' }]);
@@ -319,7 +309,7 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
     });
   });
 
-  describe('hostile and malformed requests', () => {
+  describe('hostile, malformed and unanswerable requests', () => {
     it.each([
       ['SQL in a filter value', `/members?select=nickname&nickname=eq.x'%3B%20drop%20table%20members%3B--`, 200, null],
       ['SQL in a quoted in list element', `/members?select=nickname&nickname=in.("x')%3B%20drop%20table%20members%3B--")`, 200, null],
@@ -344,6 +334,10 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['a like on a non-text column', '/members?id=like.x*', 404, '42883'],
       ['an unknown table', '/nothing', 404, 'PGRST205'],
       ['a path below a table', '/members/1', 404, 'PGRST125'],
+      ['an ambiguous embed', '/houses?select=rivalries(id)', 300, 'PGRST201'],
+      ['an embed without a relationship', '/houses?select=secrets(id)', 400, 'PGRST200'],
+      ['an unknown embed', '/houses?select=nothing(id)', 400, 'PGRST200'],
+      ['options for a relation not embedded', '/houses?select=name&members.order=nickname', 400, 'PGRST108'],
     ])('%s', async (_, path, status, code) => {
       const response = await json(path);
       expect(response.status).toBe(status);
