@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { RouterView } from '../platform/router/router_view';
 import { SnackBarHost } from '../platform/ui/snack_bar';
 import { Spinner } from '../platform/ui/spinner';
+import { ToolkitLanguage } from '../platform/ui/toolkit_texts';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { useHolderState } from '../presentation/cubits/state_holder';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
@@ -14,6 +15,12 @@ import styles from './app_shell.module.css';
 
 const title = 'Olvenna Quillet';
 const rightToLeftLanguages: ReadonlySet<string> = new Set(['ar']);
+
+const pendingPage = (
+  <div className={styles.pending}>
+    <Spinner />
+  </div>
+);
 
 /** The frame under the services: title, theme, language and direction, and the router. */
 export function AppShell() {
@@ -32,16 +39,11 @@ export function AppShell() {
 
   return (
     <DirectionProvider dir={direction}>
-      <SnackBarHost>
-        <RouterView
-          router={appRouter}
-          pendingPage={
-            <div className={styles.pending}>
-              <Spinner />
-            </div>
-          }
-        />
-      </SnackBarHost>
+      <ToolkitLanguage language={languageCode}>
+        <SnackBarHost>
+          <RouterView router={appRouter} pendingPage={pendingPage} />
+        </SnackBarHost>
+      </ToolkitLanguage>
     </DirectionProvider>
   );
 }

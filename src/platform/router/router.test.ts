@@ -76,6 +76,8 @@ describe('Router stacks', () => {
     router.goBranch(2);
     expect(branchOf(router, 2)).toEqual(['/academy', 'plain']);
     expect(router.canPop()).toBe(true);
+    router.goBranch(0);
+    expect(router.location).toBe('/home');
   });
 
   it('resets a branch to its own path when asked for the initial location, keeping its root page', async () => {

@@ -136,7 +136,7 @@ export class Router {
     const location = topLocation(branch);
     const target = this.resolve(location);
     if (target.kind === 'branch' && target.index === index && target.state.location === location) {
-      this.commit({ ...this.current, root: [shellEntry], activeBranch: index });
+      this.commit(snapshotOf([shellEntry], this.current.branches, index));
     } else {
       this.commit(this.apply(this.current, target, 'go'));
     }

@@ -1,4 +1,7 @@
 import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useService } from '../../../app/use_service';
+import { OlvennaButton } from '../../../widgets/olvenna_button';
+import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
 // The five tab pages until the real screens take their place in the route table.
@@ -6,4 +9,12 @@ export const HomePlaceholderScreen = () => <PlaceholderPage title={useAppLocaliz
 export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
 export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
-export const ProfilePlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('profile')} />;
+
+export function ProfilePlaceholderScreen() {
+  const themes = useService(ThemeCubit);
+  return (
+    <PlaceholderPage title={useAppLocalizations().t('profile')}>
+      <OlvennaButton label="Theme" action={() => void themes.toggleTheme()} />
+    </PlaceholderPage>
+  );
+}

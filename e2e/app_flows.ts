@@ -1,0 +1,57 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { AppLocalizations } from '../src/app/app_localizations';
+import { appUrl } from './browser';
+
+export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+
+export type Language = 'en' | 'ar';
+export const text = (language: Language, key: string): string => AppLocalizations.of(language).t(key);
+
+/** The exact text of `key` in either language, for controls that may show either. */
+const inEitherLanguage = (key: string): RegExp => new RegExp(`^(${escape(text('en', key))}|${escape(text('ar', key))})$`);
+const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const button = (page: Page, key: string): Locator => page.getByRole('button', { name: inEitherLanguage(key) });
+
+/** Opens the app as a fresh start would. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+}
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+  expect(new URL(page.url()).pathname).toBe(path);
+}
+
+/** From the onboarding screen: sign-in with the demo student, ending on the home tab. */
+export async function signIn(page: Page, student = demoStudent): Promise<void> {
+  await waitForPath(page, '/onboarding');
+  await button(page, 'getStarted').click();
+  await waitForPath(page, '/login');
+  await page.getByLabel(inEitherLanguage('email')).fill(student.email);
+  await page.getByLabel(inEitherLanguage('password')).fill(student.password);
+  await button(page, 'logIn').click();
+  await tabBar(page).waitFor();
+  await waitForPath(page, '/home');
+}
+
+/** Chooses the interface language with the language menu of the onboarding screen. */
+export async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  await waitForPath(page, '/onboarding');
+  await button(page, 'language').click();
+  await page.getByRole('menuitem', { name: inEitherLanguage(language === 'en' ? 'english' : 'arabic') }).click();
+}
+
+/** Switches between the light and the dark theme on the profile tab (signed in). */
+export async function toggleTheme(page: Page): Promise<void> {
+  await tab(page, 4).click();
+  await waitForPath(page, '/profile');
+  await page.getByRole('button', { name: 'Theme' }).click();
+}
+
+export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');
+export const tab = (page: Page, index: number): Locator => tabBar(page).getByRole('button').nth(index);
+
+/** Only the top page of the shown stack is visible; the others stay mounted but hidden. */
+export const visibleHeading = (page: Page): Locator => page.locator('h1:visible');

@@ -1,0 +1,51 @@
+import { rm } from 'node:fs/promises';
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startLocalBackend } from '../local-backend/src/server';
+
+// Fixed ports and key, so a failing run can be reproduced by hand against the same addresses;
+// E2E_BACKEND_PORT and E2E_APP_PORT move them when two runs share a machine.
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54330);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4330);
+const publishableKey = 'e2e-publishable-key';
+const outDir = `.local/e2e-app-${appPort}`;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+  }
+}
+
+/** The local backend in memory with the demo data, and the app built against it and served as in production. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const backend = await startLocalBackend({ port: backendPort, memory: true, seed: true, publishableKey, quiet: true });
+  try {
+    await buildApp(backend.url);
+    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+    project.provide('appUrl', `http://127.0.0.1:${appPort}`);
+    project.provide('backendUrl', backend.url);
+    return async () => {
+      await server.close();
+      await backend.close();
+    };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}
+
+async function buildApp(backendUrl: string): Promise<void> {
+  const settings = { SUPABASE_URL: backendUrl, SUPABASE_PUBLISHABLE_KEY: publishableKey };
+  const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await rm(outDir, { recursive: true, force: true });
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}

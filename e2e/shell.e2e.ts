@@ -1,0 +1,124 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, type Language } from './app_flows';
+import { launchChromium, openPhone } from './browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await openPhone(browser));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
+/** No spinner left on screen: the page shows its content. */
+const waitUntilLoaded = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('[role="progressbar"]')].every((spinner) => !spinner.checkVisibility({ visibilityProperty: true })));
+const heading = async () => (await visibleHeading(page).textContent())?.trim();
+const openStackedPage = () => page.getByRole('button', { name: 'Open a page' }).filter({ visible: true }).click();
+const goBack = () => page.goBack({ waitUntil: 'commit' });
+
+async function expectHeading(expected: string) {
+  await page.locator('h1:visible', { hasText: expected }).waitFor();
+  expect(await heading()).toBe(expected);
+}
+
+describe('tab shell', () => {
+  it('keeps each tab’s pushed page, with its state, while another tab is shown', async () => {
+    await openApp(page);
+    await signIn(page);
+    await tab(page, 2).click();
+    await waitForPath(page, '/academy');
+    await openStackedPage();
+    await expectHeading('Stacked page 1');
+    await page.getByRole('button', { name: 'Tapped 0' }).click();
+
+    await tab(page, 0).click();
+    await expectHeading(text('en', 'home'));
+    await tab(page, 2).click();
+    await expectHeading('Stacked page 1');
+    await page.getByRole('button', { name: 'Tapped 1' }).waitFor();
+
+    // Tapping the tab already shown takes it back to its own page.
+    await tab(page, 2).click();
+    await expectHeading(text('en', 'academy'));
+  });
+
+  it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
+    await openApp(page);
+    await signIn(page);
+    await tab(page, 3).click();
+    await openStackedPage();
+    await expectHeading('Stacked page 1');
+
+    await goBack();
+    await expectHeading(text('en', 'leaderboard'));
+    await waitForPath(page, '/leaderboard');
+
+    await goBack();
+    await expectHeading(text('en', 'home'));
+    await waitForPath(page, '/home');
+
+    await goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  it('mirrors the tab bar and the document in Arabic', async () => {
+    await openApp(page);
+    await chooseLanguage(page, 'ar');
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
+    await signIn(page);
+
+    const labels = await tabBar(page).getByRole('button').allTextContents();
+    expect(labels).toEqual(['home', 'missions', 'academy', 'leaderboard', 'profile'].map((key) => text('ar', key)));
+    const first = await tab(page, 0).boundingBox();
+    const last = await tab(page, 4).boundingBox();
+    expect(first && last && first.x > last.x).toBe(true);
+  });
+
+  it('keeps a stored light theme across a reload, which starts the app afresh at the splash', async () => {
+    await openApp(page);
+    await signIn(page);
+    await toggleTheme(page);
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+
+    await page.reload();
+    // A fresh start: the splash restores the session and opens the home tab, not the profile.
+    await waitForPath(page, '/home');
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    // The colours arrive through a 200 ms transition; wait for the settled background.
+    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground.light);
+  });
+});
+
+describe('shell screenshots', () => {
+  it.each([
+    { language: 'en', theme: 'dark' },
+    { language: 'en', theme: 'light' },
+    { language: 'ar', theme: 'dark' },
+    { language: 'ar', theme: 'light' },
+  ] satisfies { language: Language; theme: 'dark' | 'light' }[])('$language, $theme', async ({ language, theme }) => {
+    await openApp(page);
+    if (language === 'ar') await chooseLanguage(page, 'ar');
+    await signIn(page);
+    if (theme === 'light') await toggleTheme(page);
+    await tab(page, 0).click();
+    await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
+    await waitUntilLoaded(page);
+    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
+    await mkdir('e2e/screenshots', { recursive: true });
+    await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });
+  });
+});

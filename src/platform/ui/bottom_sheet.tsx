@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import styles from './overlays.module.css';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Names the sheet for assistive technology; not drawn. */
+  title: string;
+  children: ReactNode;
+}
+
+/** A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key. */
+export function BottomSheet({ open, onOpenChange, title, children }: BottomSheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.scrim} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.sheetHandle} aria-hidden />
+          <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** One tappable row of a sheet, such as a choice. */
+export function BottomSheetRow({ label, icon, onSelect }: { label: string; icon?: ReactNode; onSelect: () => void }) {
+  return (
+    <button type="button" className={styles.sheetRow} onClick={onSelect}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
