@@ -296,6 +296,22 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
     });
   });
 
+  describe('through postgrest-js', () => {
+    type Client = Awaited<ReturnType<RestTestServer['client']>>;
+    it.each([
+      ['a quoted column and an in value with a comma', (c: Client) => c.from('members').select('"weird col", nickname').in('nickname', ['a,b (c)', 'amber']).order('nickname'),
+        { status: 200, data: [{ 'weird col': null, nickname: 'a,b (c)' }, { 'weird col': 'odd', nickname: 'amber' }] }],
+      ['void', (c: Client) => c.rpc('rpc_nothing'), { status: 204, data: null }],
+      ['a set of scalars', (c: Client) => c.rpc('rpc_numbers', { p_n: 2 }), { status: 200, data: [1, 2] }],
+      ['a scalar over GET', (c: Client) => c.rpc('rpc_add', { p_a: 1, p_b: 2 }, { get: true }), { status: 200, data: 3 }],
+      ['a count with head', (c: Client) => c.from('members').select('*', { count: 'exact', head: true }), { status: 200, data: null, count: 4 }],
+    ])('%s', async (_, query, expected) => {
+      const { status, data, count, error } = await query(await server.client());
+      expect(error).toBeNull();
+      expect({ status, data, ...(expected.count === undefined ? {} : { count }) }).toEqual(expected);
+    });
+  });
+
   describe('row-level security seen through HTTP', () => {
     it('shows each caller only the rows the policies give them', async () => {
       expect(await nicknames('badge=eq.F1')).toEqual([]);
