@@ -298,7 +298,8 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
 
   describe('through postgrest-js', () => {
     type Client = Awaited<ReturnType<RestTestServer['client']>>;
-    it.each([
+    type Answer = { status: number; data: unknown; count?: number };
+    it.each<[string, (c: Client) => PromiseLike<Answer & { error: unknown }>, Answer]>([
       ['a quoted column and an in value with a comma', (c: Client) => c.from('members').select('"weird col", nickname').in('nickname', ['a,b (c)', 'amber']).order('nickname'),
         { status: 200, data: [{ 'weird col': null, nickname: 'a,b (c)' }, { 'weird col': 'odd', nickname: 'amber' }] }],
       ['void', (c: Client) => c.rpc('rpc_nothing'), { status: 204, data: null }],
