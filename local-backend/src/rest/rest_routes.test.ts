@@ -298,7 +298,7 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
 
   describe('through postgrest-js', () => {
     type Client = Awaited<ReturnType<RestTestServer['client']>>;
-    type Answer = { status: number; data: unknown; count?: number };
+    type Answer = { status: number; data: unknown; count?: number | null };
     it.each<[string, (c: Client) => PromiseLike<Answer & { error: unknown }>, Answer]>([
       ['a quoted column and an in value with a comma', (c: Client) => c.from('members').select('"weird col", nickname').in('nickname', ['a,b (c)', 'amber']).order('nickname'),
         { status: 200, data: [{ 'weird col': null, nickname: 'a,b (c)' }, { 'weird col': 'odd', nickname: 'amber' }] }],
