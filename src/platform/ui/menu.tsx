@@ -1,6 +1,4 @@
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import type { ReactElement } from 'react';
-import styles from './overlays.module.css';
+import { cloneElement, lazy, Suspense, useEffect, useState, type MouseEvent, type ReactElement } from 'react';
 
 export interface MenuEntry {
   readonly key: string;
@@ -8,23 +6,36 @@ export interface MenuEntry {
   readonly onSelect: () => void;
 }
 
+const loadPopup = () => import('./menu_popup');
+const MenuPopup = lazy(loadPopup);
+
+type Trigger = ReactElement<{ onClick?: (event: MouseEvent) => void }>;
+
 /**
  * A pop-up menu opened by `trigger` (a button element). Choosing an entry runs it and closes the
  * menu; dismissing the menu runs nothing. It opens towards the end side in either direction.
+ * Until its first use only the trigger is drawn; the menu's code arrives when the page is idle.
  */
-export function Menu({ trigger, entries }: { trigger: ReactElement; entries: readonly MenuEntry[] }) {
+export function Menu({ trigger, entries }: { trigger: Trigger; entries: readonly MenuEntry[] }) {
+  const [used, setUsed] = useState(false);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((work: () => void) => window.setTimeout(work, 1));
+    idle(() => void loadPopup());
+  }, []);
+
+  if (!used) {
+    return cloneElement(trigger, {
+      onClick: () => {
+        setUsed(true);
+        setOpen(true);
+      },
+    });
+  }
   return (
-    <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4} collisionPadding={8}>
-          {entries.map((entry) => (
-            <DropdownMenu.Item key={entry.key} className={styles.menuItem} onSelect={entry.onSelect}>
-              {entry.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <Suspense fallback={trigger}>
+      <MenuPopup trigger={trigger} entries={entries} open={open} onOpenChange={setOpen} />
+    </Suspense>
   );
 }

@@ -1,9 +1,6 @@
-import * as Toast from '@radix-ui/react-toast';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import styles from './snack_bar.module.css';
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-/** How long a message stays: the usual time of a snack bar. */
-export const snackBarDuration = 4000;
+const SnackBarView = lazy(() => import('./snack_bar_view'));
 
 interface SnackBarMessage {
   readonly id: number;
@@ -25,21 +22,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const shown = queue[0];
   return (
     <SnackBarContext.Provider value={api}>
-      <Toast.Provider duration={snackBarDuration} swipeDirection="down">
-        {children}
-        {shown && (
-          <Toast.Root
-            key={shown.id}
-            className={styles.snackBar}
-            onOpenChange={(open) => {
-              if (!open) setQueue((current) => current.filter((message) => message.id !== shown.id));
-            }}
-          >
-            <Toast.Description>{shown.text}</Toast.Description>
-          </Toast.Root>
-        )}
-        <Toast.Viewport className={styles.viewport} />
-      </Toast.Provider>
+      {children}
+      {shown && (
+        <Suspense fallback={null}>
+          <SnackBarView key={shown.id} text={shown.text} onClosed={() => setQueue((current) => current.filter((message) => message.id !== shown.id))} />
+        </Suspense>
+      )}
     </SnackBarContext.Provider>
   );
 }
