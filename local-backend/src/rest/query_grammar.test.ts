@@ -37,7 +37,7 @@ describe('select lists', () => {
     expect(parseSelect(text)).toEqual(expected);
   });
 
-  it.each(['a::text', 'a->b', 'a(', 'a)', '""', 'a;drop table x', 'a b', '!inner', 'a!inner', 'a,', 'x:', 'a(b))'])(
+  it.each(['a::text', 'a->b', 'a(', 'a)', '""', 'a;drop table x', 'a b', '!inner', 'a!inner', 'a,', 'x:', 'a(b))', '"x\0y":a'])(
     'refuses %j with PGRST100',
     (text) => {
       expect(refusal(() => parseSelect(text))).toEqual({ code: 'PGRST100', status: 400 });

@@ -53,15 +53,19 @@ class Cursor {
 
 const bareNameCharacter = /[\p{L}\p{N}_$]/u;
 
-/** A bare name (letters, digits, `_`, `$`) or a double-quoted one, which may hold anything but `"`. */
+/**
+ * A bare name (letters, digits, `_`, `$`) or a double-quoted one, which may hold anything but `"` and
+ * NUL (which would end the statement text early on the wire).
+ */
 function readName(cursor: Cursor): string | null {
   cursor.skipSpace();
   if (cursor.peek() === '"') {
     const end = cursor.text.indexOf('"', cursor.position + 1);
     if (end < 0) return null;
     const name = cursor.text.slice(cursor.position + 1, end);
+    if (!name.length || name.includes('\0')) return null;
     cursor.position = end + 1;
-    return name.length ? name : null;
+    return name;
   }
   const start = cursor.position;
   while (!cursor.done && bareNameCharacter.test(cursor.text[cursor.position])) cursor.position += 1;

@@ -336,6 +336,8 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['a quote breaking out of a quoted column', '/members?select="nickname""%3B%20drop%20table%20members%3B--"', 400, 'PGRST100'],
       ['SQL in a quoted alias', '/members?select="x%22%20from%20secrets%3B--":nickname', 400, 'PGRST100'],
       ['SQL in an order', '/members?order=nickname%3Bdrop%20table%20members', 400, 'PGRST100'],
+      ['NUL in an alias', '/members?select="x%00y":nickname', 400, 'PGRST100'],
+      ['NUL in a filter value', '/members?nickname=eq.a%00b', 400, '22021'],
       ['SQL in a filter column', `/members?nickname%3Bdrop%20table%20members=eq.1`, 400, '42703'],
       ['SQL in a table name', `/members%3Bdrop%20table%20members`, 404, 'PGRST205'],
       ['SQL in a function name', `/rpc/rpc_flag()%3Bdrop%20table%20members`, 404, 'PGRST202'],
