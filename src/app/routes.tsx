@@ -5,7 +5,7 @@ import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_passwo
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { RegisterScreen } from '../presentation/screens/auth/register_screen';
 import { ResetPasswordScreen } from '../presentation/screens/auth/reset_password_screen';
-import { OnboardingPlaceholderScreen } from '../presentation/screens/placeholder/public_placeholder_screens';
+import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
 
@@ -31,7 +31,7 @@ export const appRouter = new Router({
   initialLocation: '/splash',
   routes: [
     { path: '/splash', build: () => <SplashScreen /> },
-    { path: '/onboarding', build: () => <OnboardingPlaceholderScreen /> },
+    { path: '/onboarding', build: () => <OnboardingScreen /> },
     { path: '/login', build: () => <LoginScreen /> },
     { path: '/register', build: () => <RegisterScreen /> },
     { path: '/forgot-password', build: () => <ForgotPasswordScreen /> },

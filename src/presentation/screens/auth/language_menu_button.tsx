@@ -1,7 +1,7 @@
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Globe } from 'lucide-react';
-import { useService } from '../../../app/use_service';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useService } from '../../../app/use_service';
+import { Menu } from '../../../platform/ui/menu';
 import { LanguageCubit } from '../../cubits/language/language_cubit';
 import styles from './language_menu_button.module.css';
 
@@ -10,24 +10,21 @@ const languages = [
   { code: 'ar', key: 'arabic' },
 ] as const;
 
-/** The white language icon of the entry screens; choosing an entry switches the whole interface. */
+/**
+ * The white language icon of the entry screens. Choosing an entry switches the whole interface,
+ * language and direction, at once; the current language is not marked.
+ */
 export function LanguageMenuButton() {
   const texts = useAppLocalizations();
   const languageCubit = useService(LanguageCubit);
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger className={styles.button} aria-label={texts.t('language')} title={texts.t('language')}>
-        <Globe aria-hidden="true" />
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
-          {languages.map(({ code, key }) => (
-            <DropdownMenu.Item key={code} className={styles.item} onSelect={() => void languageCubit.setLanguage(code)}>
-              {texts.t(key)}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <Menu
+      trigger={
+        <button type="button" className={styles.button} aria-label={texts.t('language')} title={texts.t('language')}>
+          <Globe aria-hidden="true" />
+        </button>
+      }
+      entries={languages.map(({ code, key }) => ({ key: code, label: texts.t(key), onSelect: () => void languageCubit.setLanguage(code) }))}
+    />
   );
 }

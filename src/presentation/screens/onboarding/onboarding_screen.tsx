@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useRouter } from '../../../platform/router/router_context';
+import { SwipePager } from '../../../platform/ui/swipe_pager';
+import { LanguageMenuButton } from '../auth/language_menu_button';
+import { onboardingPages } from './onboarding_pages';
+import styles from './onboarding_screen.module.css';
+
+/** Three swipeable pages that introduce the app, then the way to the sign-in. */
+export function OnboardingScreen() {
+  const texts = useAppLocalizations();
+  const router = useRouter();
+  const [currentPage, setCurrentPage] = useState(0);
+
+  const pages = onboardingPages.map(({ icon: Icon, title, body }) => (
+    <div key={title} className={styles.pageArea}>
+      <div className={styles.pageContent}>
+        <Icon className={styles.pageIcon} aria-hidden="true" />
+        <h2 className={styles.pageTitle}>{texts.t(title)}</h2>
+        <p className={styles.pageBody}>{texts.t(body)}</p>
+      </div>
+    </div>
+  ));
+
+  return (
+    <main className={styles.onboarding}>
+      <div className={styles.pagerArea}>
+        <SwipePager pages={pages} onPageSettled={setCurrentPage} label={texts.t('appName')} />
+        <div className={styles.languageCorner}>
+          <LanguageMenuButton />
+        </div>
+      </div>
+      <div className={styles.indicator} aria-hidden="true">
+        {onboardingPages.map(({ title }, index) => (
+          <span key={title} className={index === currentPage ? `${styles.dot} ${styles.currentDot}` : styles.dot} />
+        ))}
+      </div>
+      <button type="button" className={styles.getStarted} onClick={() => router.go('/login')}>
+        {texts.t('getStarted')}
+      </button>
+    </main>
+  );
+}
