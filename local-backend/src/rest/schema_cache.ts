@@ -4,14 +4,11 @@ export interface ColumnInfo {
   name: string;
   /** The type as `format_type` spells it, e.g. `timestamp with time zone`. */
   type: string;
-  nullable: boolean;
-  hasDefault: boolean;
 }
 
 export interface RelationInfo {
   oid: number;
   name: string;
-  kind: 'table' | 'view';
   columns: ColumnInfo[];
   primaryKey: string[];
 }
@@ -50,8 +47,7 @@ export const exposedSchema = 'public';
 interface RelationRow {
   oid: number;
   name: string;
-  kind: string;
-  columns: { name: string; type: string; nullable: boolean; has_default: boolean }[] | null;
+  columns: ColumnInfo[] | null;
   primary_key: string[] | null;
 }
 
@@ -76,9 +72,8 @@ interface FunctionRow {
 }
 
 const relationsSql = `
-  select c.oid::int as oid, c.relname as name, c.relkind::text as kind,
-    (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
-                                       'nullable', not a.attnotnull, 'has_default', a.atthasdef) order by a.attnum)
+  select c.oid::int as oid, c.relname as name,
+    (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
        from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
     (select json_agg(a.attname order by k.ord)
        from pg_constraint p, unnest(p.conkey) with ordinality k(attnum, ord)
@@ -137,8 +132,7 @@ export class SchemaCache {
       const relation: RelationInfo = {
         oid: row.oid,
         name: row.name,
-        kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
-        columns: (row.columns ?? []).map((c) => ({ name: c.name, type: c.type, nullable: c.nullable, hasDefault: c.has_default })),
+        columns: row.columns ?? [],
         primaryKey: row.primary_key ?? [],
       };
       relations.set(relation.name, relation);
@@ -190,7 +184,7 @@ function functionFromRow(row: FunctionRow, relationsByOid: Map<number, RelationI
   else if (row.return_type_kind === 'c') {
     returns = {
       kind: 'rows',
-      columns: (row.return_columns ?? []).map((c) => ({ name: c.name, type: c.type, nullable: true, hasDefault: false })),
+      columns: row.return_columns ?? [],
       relation: relationsByOid.get(row.return_relation)?.name,
     };
   } else if (row.return_type === 'record') {
@@ -198,7 +192,7 @@ function functionFromRow(row: FunctionRow, relationsByOid: Map<number, RelationI
     if (outputs.length === 0) return null;
     returns = {
       kind: 'rows',
-      columns: outputs.map((a) => ({ name: a.name ?? '', type: a.type, nullable: true, hasDefault: false })),
+      columns: outputs.map((a) => ({ name: a.name ?? '', type: a.type })),
     };
   } else if (row.return_type_kind === 'p' && row.return_type !== 'record') {
     // Pseudo-types (trigger, event_trigger, internal …) are not callable over HTTP.
