@@ -23,14 +23,18 @@ create table public.student_xp (
   academy_id uuid,
   role text not null,
   display_name text,
+  -- The board a row ranks on: its academy's, or the one shared by students without an academy;
+  -- none for staff. A plain column, so the planner keeps statistics on it.
+  board uuid generated always as (
+    case when role = 'student' then coalesce(academy_id, '00000000-0000-0000-0000-000000000000'::uuid) end
+  ) stored,
   updated_at timestamptz not null default now()
 );
 alter table public.student_xp enable row level security;
 comment on table public.student_xp is 'Each user''s XP total, kept by triggers from xp_transactions and profiles; serves the leaderboard.';
--- One board per academy (all academy-less students share one), in the board's order.
-create index student_xp_board_idx on public.student_xp (
-  coalesce(academy_id, '00000000-0000-0000-0000-000000000000'::uuid), total_xp desc, display_name, student_id
-) where role = 'student';
+-- Each board in its order: the top rows and the count above any total are index range scans.
+create index student_xp_board_idx on public.student_xp (board, total_xp desc, display_name, student_id)
+  where board is not null;
 
 revoke all on table public.xp_transactions, public.student_xp from public, anon, authenticated;
 grant select on table public.xp_transactions to authenticated;
@@ -130,8 +134,7 @@ begin
   with top as materialized (
     select s.student_id, s.display_name, s.total_xp
     from public.student_xp s
-    where s.role = 'student'
-      and coalesce(s.academy_id, '00000000-0000-0000-0000-000000000000'::uuid) = v_board
+    where s.board = v_board
     order by s.total_xp desc, s.display_name, s.student_id
     limit least(greatest(p_limit, 1), 100)
   )
@@ -144,9 +147,7 @@ begin
     select 1 + (
              select pg_catalog.count(*)
              from public.student_xp s
-             where s.role = 'student'
-               and coalesce(s.academy_id, '00000000-0000-0000-0000-000000000000'::uuid) = v_board
-               and s.total_xp > v_mine.total_xp
+             where s.board = v_board and s.total_xp > v_mine.total_xp
            ),
            v_me, v_mine.display_name, v_mine.total_xp, true, 1
     where v_mine.role = 'student' and not exists (select 1 from top t where t.student_id = v_me)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openDatabase, type Database } from '../db/database';
 import { prepareDatabase } from '../db/migrate';
+import { preparedPgliteCopy } from './pglite_snapshot';
 
 export type TestEngine = 'pglite' | 'postgres';
 
@@ -18,14 +19,26 @@ const adminUrl = process.env.DATABASE_URL;
 export const testEngines: TestEngine[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
 
 /**
- * A prepared database of its own: PGlite in memory, or a new database on the server named by
- * `DATABASE_URL`, dropped again by `dispose`.
+ * A prepared database of its own: PGlite (a private copy of a prepared data folder, removed by
+ * `dispose`), or a new database on the server named by `DATABASE_URL`, dropped again by `dispose`.
  */
 export async function openTestDatabase(engine: TestEngine, options: { seed?: boolean } = {}): Promise<TestDatabase> {
   if (engine === 'pglite') {
-    const db = await openDatabase();
-    await prepareOrClose(db, options);
-    return { db, dispose: () => db.close() };
+    const copy = await preparedPgliteCopy(options.seed === true);
+    let db: Database;
+    try {
+      db = await openDatabase({ dataDir: copy.dataDir });
+    } catch (error) {
+      await copy.remove();
+      throw error;
+    }
+    return {
+      db,
+      dispose: async () => {
+        await db.close();
+        await copy.remove();
+      },
+    };
   }
   if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server for the postgres engine');
   const name = `olvenna_test_${randomBytes(6).toString('hex')}`;
