@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { findChromium } from '../scripts/find_chromium';
 
 export const appUrl = (): string => inject('appUrl');
@@ -16,4 +16,31 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
   const page = await context.newPage();
   await page.goto('about:blank');
   return { context, page };
+}
+
+/**
+ * One Chromium for the test file and a fresh phone for every test, closed afterwards. Call it at
+ * the top of a test file; `page()` and `context()` give the current test's.
+ */
+export function phoneForEachTest(): { page: () => Page; context: () => BrowserContext } {
+  let browser: Browser | undefined;
+  let phone: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    phone = await openPhone(browser!);
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  const current = () => {
+    if (!phone) throw new Error('The phone exists only while a test runs.');
+    return phone;
+  };
+  return { page: () => current().page, context: () => current().context };
 }

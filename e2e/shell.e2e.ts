@@ -1,24 +1,13 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, type Language } from './app_flows';
-import { launchChromium, openPhone } from './browser';
+import { phoneForEachTest } from './browser';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneForEachTest();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await openPhone(browser));
-});
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  page = phone.page();
 });
 
 const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
