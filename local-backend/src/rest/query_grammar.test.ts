@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseColumnList, parseFilter, parseList, parseOrder, parseSelect } from './query_grammar';
+import { parseColumnList, parseFilter, parseList, parseLogicTree, parseOrder, parseSelect } from './query_grammar';
 import { RestError } from './rest_error';
 
 const star = { kind: 'star' };
@@ -82,6 +82,29 @@ describe('filters', () => {
   it.each(['zz.x', 'eq', 'is.maybe', 'in.1,2', 'not.', "eq'.x"])('refuses %s with PGRST100', (raw) => {
     expect(refusal(() => parseFilter('c', raw))).toEqual({ code: 'PGRST100', status: 400 });
   });
+});
+
+describe('logic trees', () => {
+  const leaf = (column: string, operator: string, value: unknown, negated = false) => ({ column, operator, value, negated });
+  it.each([
+    ['(a.eq.1,b.gt.2)', [leaf('a', 'eq', '1'), leaf('b', 'gt', '2')]],
+    ['(a.not.is.null,b.in.(1,"2,3"))', [leaf('a', 'is', 'null', true), leaf('b', 'in', ['1', '2,3'])]],
+    ['(name.eq."a,b (c)",name.like."x\\"y*")', [leaf('name', 'eq', 'a,b (c)'), leaf('name', 'like', 'x"y*')]],
+    ['("weird col".eq.1)', [leaf('weird col', 'eq', '1')]],
+    ['(a.eq.1,and(b.eq.2,not.or(c.eq.3,c.eq.4)))', [
+      leaf('a', 'eq', '1'),
+      { operator: 'and', negated: false, conditions: [leaf('b', 'eq', '2'), { operator: 'or', negated: true, conditions: [leaf('c', 'eq', '3'), leaf('c', 'eq', '4')] }] },
+    ]],
+  ])('%s', (text, conditions) => {
+    expect(parseLogicTree('or', false, text)).toEqual({ operator: 'or', negated: false, conditions });
+  });
+
+  it.each(['a.eq.1', '()', '(a.eq.1', '(a.eq.1))', '(a.eq."1)', '(a)', '(.eq.1)', '(a.zz.1)', `${'(and'.repeat(20)}(a.eq.1)${')'.repeat(20)}`])(
+    'refuses %s with PGRST100',
+    (text) => {
+      expect(refusal(() => parseLogicTree('or', false, text))).toEqual({ code: 'PGRST100', status: 400 });
+    },
+  );
 });
 
 describe('order', () => {

@@ -15,6 +15,19 @@ export type Filter =
   | { column: string; negated: boolean; operator: 'in'; value: string[] }
   | { column: string; negated: boolean; operator: 'is'; value: IsValue };
 
+/** `or=(a.eq.1,and(b.gt.2,c.is.null))`: filters joined by `and` / `or`, nested, each level negatable. */
+export interface LogicTree {
+  operator: 'and' | 'or';
+  negated: boolean;
+  conditions: Condition[];
+}
+
+export type Condition = Filter | LogicTree;
+
+export function isLogicTree(condition: Condition): condition is LogicTree {
+  return 'conditions' in condition;
+}
+
 export interface OrderTerm {
   column: string;
   descending: boolean;
@@ -150,6 +163,69 @@ export function parseFilter(column: string, raw: string): Filter {
     return { column, negated, operator, value: keyword as IsValue };
   }
   return { column, negated, operator, value };
+}
+
+/**
+ * The value of an `or` / `and` key: a parenthesised list of `column.[not.]op.value` filters and nested
+ * `[not.]or(…)` / `[not.]and(…)` groups. A value may be double-quoted to hold commas and parentheses.
+ */
+export function parseLogicTree(operator: 'and' | 'or', negated: boolean, text: string, depth = 0): LogicTree {
+  const fail = (details: string): never => {
+    throw restErrors.parse('logic tree', text, details);
+  };
+  if (depth > maximumEmbedDepth) fail(`nested deeper than ${maximumEmbedDepth} levels`);
+  if (!text.startsWith('(') || !text.endsWith(')')) fail('expected a list in parentheses');
+  const parts = splitTopLevel(text.slice(1, -1)) ?? fail('unbalanced parentheses or quotes');
+  const conditions = parts.map((part): Condition => {
+    const group = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
+    if (group) return parseLogicTree(group[2] as 'and' | 'or', Boolean(group[1]), group[3], depth + 1);
+    let column: string;
+    let rest: string;
+    if (part.startsWith('"')) {
+      const end = part.indexOf('"', 1);
+      if (end < 1 || part[end + 1] !== '.') fail(`expected "column".operator.value in ${part}`);
+      column = part.slice(1, end);
+      rest = part.slice(end + 2);
+    } else {
+      const dot = part.indexOf('.');
+      if (dot < 1) fail(`expected column.operator.value in ${part}`);
+      column = part.slice(0, dot);
+      rest = part.slice(dot + 1);
+    }
+    if (!column || column.includes('\0')) fail(`expected a column name in ${part}`);
+    const filter = parseFilter(column, rest);
+    return filter.operator === 'in' || filter.operator === 'is' ? filter : { ...filter, value: unquoted(filter.value) };
+  });
+  return { operator, negated, conditions };
+}
+
+/** Splits at the commas outside parentheses and double quotes; null when those do not balance. */
+function splitTopLevel(body: string): string[] | null {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < body.length; i += 1) {
+    const character = body[i];
+    if (quoted) {
+      if (character === '\\') i += 1;
+      else if (character === '"') quoted = false;
+    } else if (character === '"') quoted = true;
+    else if (character === '(') depth += 1;
+    else if (character === ')' && --depth < 0) return null;
+    else if (character === ',' && depth === 0) {
+      parts.push(body.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (quoted || depth !== 0) return null;
+  parts.push(body.slice(start));
+  return parts;
+}
+
+function unquoted(value: string): string {
+  if (value.length < 2 || !value.startsWith('"') || !value.endsWith('"')) return value;
+  return value.slice(1, -1).replace(/\\(.)/gs, '$1');
 }
 
 /**

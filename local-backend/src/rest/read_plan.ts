@@ -1,5 +1,5 @@
-import type { Filter, OrderTerm, SelectItem } from './query_grammar';
-import { parseCount, parseFilter, parseOrder } from './query_grammar';
+import type { Condition, Filter, OrderTerm, SelectItem } from './query_grammar';
+import { isLogicTree, parseCount, parseFilter, parseLogicTree, parseOrder } from './query_grammar';
 import { RestError, restErrors } from './rest_error';
 import type { ColumnInfo, ForeignKey, RelationInfo, SchemaCache } from './schema_cache';
 import { exposedSchema } from './schema_cache';
@@ -8,7 +8,7 @@ import { arrayLiteral, qualifiedName, quoteIdentifier } from './sql_text';
 
 /** Filters, ordering and paging of one level of a read: the top level or one embedded relation. */
 export interface NodeOptions {
-  filters: Filter[];
+  filters: Condition[];
   order: OrderTerm[];
   limit?: number;
   offset?: number;
@@ -54,10 +54,14 @@ export function optionsFromQuery(query: URLSearchParams, ignored: Set<string>): 
   };
   for (const [key, value] of query) {
     if (ignored.has(key)) continue;
-    if (key === 'or' || key === 'and' || key.endsWith('.or') || key.endsWith('.and')) {
-      throw restErrors.parse('logic tree', `${key}=${value}`, 'or / and filters are not supported by this server');
-    }
     const { path, name } = splitKey(key);
+    if (name === 'or' || name === 'and') {
+      // `not.or=(…)`, also below an embed: `rel.not.or=(…)`.
+      const negated = path === 'not' || path.endsWith('.not');
+      const treePath = negated ? path.slice(0, -'not'.length).replace(/\.$/, '') : path;
+      optionsAt(treePath).filters.push(parseLogicTree(name, negated, value));
+      continue;
+    }
     const options = optionsAt(path);
     if (pagingKeys.has(name)) {
       if (name === 'order') options.order.push(...parseOrder(value));
@@ -115,7 +119,7 @@ export function planRead(
         node.items.push({ kind: 'embed', outputName, node: child, join: relationship.join, toOne: relationship.toOne, inner: item.inner });
       }
     }
-    for (const filter of options.filters) requireColumn(filter.column);
+    for (const filter of options.filters.flatMap(leaves)) requireColumn(filter.column);
     for (const term of options.order) requireColumn(term.column);
     return node;
   };
@@ -196,8 +200,18 @@ const comparisons: Record<string, string> = {
 
 const isKeywords = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
 
-/** One filter as SQL over the node's alias; the value is always a bound parameter. */
-export function filterSql(filter: Filter, alias: string, params: SqlParameters): string {
+function leaves(condition: Condition): Filter[] {
+  return isLogicTree(condition) ? condition.conditions.flatMap(leaves) : [condition];
+}
+
+/** A filter or a logic tree of them as SQL over the node's alias; values are always bound parameters. */
+export function conditionSql(condition: Condition, alias: string, params: SqlParameters): string {
+  if (!isLogicTree(condition)) return filterSql(condition, alias, params);
+  const joined = `(${condition.conditions.map((child) => conditionSql(child, alias, params)).join(` ${condition.operator} `)})`;
+  return condition.negated ? `not ${joined}` : joined;
+}
+
+function filterSql(filter: Filter, alias: string, params: SqlParameters): string {
   const column = `${quoteIdentifier(alias)}.${quoteIdentifier(filter.column)}`;
   let condition: string;
   if (filter.operator === 'in') condition = `${column} = any(${params.bind(arrayLiteral(filter.value))})`;
@@ -211,7 +225,7 @@ export function filterSql(filter: Filter, alias: string, params: SqlParameters):
 
 /** The node's own filters plus, for every `!inner` embed, that a related row exists. */
 export function nodeConditions(node: ReadNode, params: SqlParameters): string[] {
-  const conditions = node.options.filters.map((filter) => filterSql(filter, node.alias, params));
+  const conditions = node.options.filters.map((filter) => conditionSql(filter, node.alias, params));
   for (const item of node.items) {
     if (item.kind !== 'embed' || !item.inner) continue;
     const child = item.node;

@@ -79,6 +79,8 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['many-to-one as an object, renamed', `/members?select=nickname,house:houses(name)&badge=in.(A1,F1)&order=badge`,
         [{ nickname: 'amber', house: { name: 'Ash' } }]],
       ['a missing parent as null', `/members?select=nickname,houses(name)&house_id=is.null`, [{ nickname: 'a,b (c)', houses: null }]],
+      ['one-to-many filtered by a logic tree', `/houses?select=name,members(nickname)&members.or=(nickname.eq.basil,nickname.is.null)&order=name&limit=2`,
+        [{ name: 'Ash', members: [{ nickname: 'basil' }] }, { name: 'Birch', members: [{ nickname: null }] }]],
       ['one-to-many as an array, ordered inside', `/houses?select=name,members(nickname)&members.order=nickname.desc.nullsfirst&order=name&limit=2`,
         [{ name: 'Ash', members: [{ nickname: 'basil' }, { nickname: 'amber' }] }, { name: 'Birch', members: [{ nickname: null }] }]],
       ['an empty one-to-many as []', `/houses?select=name,members(nickname)&name=eq.Cedar`, [{ name: 'Cedar', members: [] }]],
@@ -119,6 +121,10 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['order=points&limit=0', []],
       ['nickname=eq.a+b', []],
       ['nickname=eq.a%2Cb%20%28c%29', ['a,b (c)']],
+      ['or=(nickname.eq.amber,points.eq.20)&order=points', ['basil', 'amber']],
+      ['or=(nickname.eq."a,b (c)",and(points.gte.20,points.lte.30))&order=points', ['basil', null, 'a,b (c)']],
+      ['not.or=(nickname.is.null,points.lt.40)&order=points', ['a,b (c)', 'amber']],
+      ['or=(badge.eq.A1,badge.eq.B2)&nickname=eq.basil', ['basil']],
     ])('%s', async (query, expected) => {
       expect(await nicknames(query)).toEqual(expected);
     });
@@ -302,6 +308,8 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
     it.each<[string, (c: Client) => PromiseLike<Answer & { error: unknown }>, Answer]>([
       ['a quoted column and an in value with a comma', (c: Client) => c.from('members').select('"weird col", nickname').in('nickname', ['a,b (c)', 'amber']).order('nickname'),
         { status: 200, data: [{ 'weird col': null, nickname: 'a,b (c)' }, { 'weird col': 'odd', nickname: 'amber' }] }],
+      ['or() with an in list', (c: Client) => c.from('members').select('nickname').or('nickname.eq.amber,badge.in.(B2,Z9)').order('points'),
+        { status: 200, data: [{ nickname: 'basil' }, { nickname: 'amber' }] }],
       ['void', (c: Client) => c.rpc('rpc_nothing'), { status: 204, data: null }],
       ['a set of scalars', (c: Client) => c.rpc('rpc_numbers', { p_n: 2 }), { status: 200, data: [1, 2] }],
       ['a scalar over GET', (c: Client) => c.rpc('rpc_add', { p_a: 1, p_b: 2 }, { get: true }), { status: 200, data: 3 }],
@@ -348,7 +356,8 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['a malformed in list', '/members?nickname=in.(a', 400, 'PGRST100'],
       ['a malformed limit', '/members?limit=ten', 400, 'PGRST100'],
       ['a negative offset', '/members?offset=-1', 400, 'PGRST100'],
-      ['a logic tree', '/members?or=(a.eq.1,b.eq.2)', 400, 'PGRST100'],
+      ['a malformed logic tree', '/members?or=(nickname.eq.1', 400, 'PGRST100'],
+      ['an unknown column in a logic tree', '/members?or=(rank.eq.1,nickname.eq.x)', 400, '42703'],
       ['a value of the wrong type', '/members?id=eq.not-a-uuid', 400, '22P02'],
       ['a like on a non-text column', '/members?id=like.x*', 404, '42883'],
       ['an unknown table', '/nothing', 404, 'PGRST205'],

@@ -1,5 +1,5 @@
-import type { Filter } from './query_grammar';
-import { filterSql, relationSql } from './read_plan';
+import type { Condition } from './query_grammar';
+import { conditionSql, relationSql } from './read_plan';
 import { RestError, restErrors } from './rest_error';
 import type { RelationInfo } from './schema_cache';
 import type { SqlParameters } from './sql_text';
@@ -83,7 +83,7 @@ export function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Co
 }
 
 /** Updates the filtered rows with the payload's columns; a write without any filter is refused. */
-export function updateSql(relation: RelationInfo, payload: JsonPayload, filters: Filter[], params: SqlParameters): string | null {
+export function updateSql(relation: RelationInfo, payload: JsonPayload, filters: Condition[], params: SqlParameters): string | null {
   if (!isJsonObject(payload.value)) throw restErrors.invalidBody('The body of an update must be one JSON object');
   if (filters.length === 0) throw restErrors.missingFilter('UPDATE');
   const columns = Object.keys(payload.value);
@@ -91,13 +91,13 @@ export function updateSql(relation: RelationInfo, payload: JsonPayload, filters:
   if (columns.length === 0) return null;
   const table = relationSql(relation);
   const assignments = columns.map((c) => `${quoteIdentifier(c)} = "_b".${quoteIdentifier(c)}`).join(', ');
-  const conditions = filters.map((filter) => filterSql(filter, 't0', params)).join(' and ');
+  const conditions = filters.map((filter) => conditionSql(filter, 't0', params)).join(' and ');
   return `update ${table} as "t0" set ${assignments} from json_populate_record(null::${table}, ${params.bind(payload.text)}::json) as "_b" where ${conditions}`;
 }
 
-export function deleteSql(relation: RelationInfo, filters: Filter[], params: SqlParameters): string {
+export function deleteSql(relation: RelationInfo, filters: Condition[], params: SqlParameters): string {
   if (filters.length === 0) throw restErrors.missingFilter('DELETE');
-  const conditions = filters.map((filter) => filterSql(filter, 't0', params)).join(' and ');
+  const conditions = filters.map((filter) => conditionSql(filter, 't0', params)).join(' and ');
   return `delete from ${relationSql(relation)} as "t0" where ${conditions}`;
 }
 
