@@ -1,0 +1,182 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
+import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, restart, shownAlert } from './auth_steps';
+import { appUrl, backendUrl, launchChromium, openPhone } from './browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ context, page } = await openPhone(browser));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const goldText = 'rgb(212, 175, 55)';
+
+const onPage = (key: string) => field(page, key);
+const press = (key: string) => button(page, key).click();
+
+async function startAtSignIn(): Promise<void> {
+  await openApp(page);
+  await waitForPath(page, '/onboarding');
+  await press('getStarted');
+  await waitForPath(page, '/login');
+}
+
+async function register(fullName: string, email: string, password: string): Promise<void> {
+  await press('register');
+  await waitForPath(page, '/register');
+  await onPage('fullName').fill(fullName);
+  await onPage('email').fill(email);
+  await onPage('password').fill(password);
+  await onPage('confirmPassword').fill(password);
+  await press('register');
+}
+
+const authRequests = (requests: Request[]) => requests.filter((request) => request.url().startsWith(`${backendUrl()}/auth/v1/`));
+
+describe('sign-in', () => {
+  it('first start: the splash, then onboarding, "Get Started", sign-in with a demo account, home', async () => {
+    await openApp(page);
+    await page.getByRole('heading', { name: text('en', 'appName') }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/splash');
+    await waitForPath(page, '/onboarding');
+    await press('getStarted');
+    await waitForPath(page, '/login');
+    await logIn(page, demoStudent.email, demoStudent.password);
+    await tabBar(page).waitFor();
+    await waitForPath(page, '/home');
+  });
+
+  it('shows the service’s own message for a wrong password and stays', async () => {
+    await startAtSignIn();
+    await logIn(page, demoStudent.email, 'not-the-password');
+    await expect.poll(() => shownAlert(page).textContent()).toBe('Invalid login credentials');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await onPage('email').inputValue()).toBe(demoStudent.email);
+  });
+});
+
+describe('registration', () => {
+  it('lands on home, and a later start restores the session without asking the backend', async () => {
+    await startAtSignIn();
+    await register('New Student', freshAddress(), 'Fresh-student-1');
+    await tabBar(page).waitFor();
+    await waitForPath(page, '/home');
+
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    await restart(page);
+    await waitForPath(page, '/home');
+    await tabBar(page).waitFor();
+    expect(authRequests(requests).map((request) => request.url())).toEqual([]);
+  });
+
+  describe('with e-mail confirmation switched on', () => {
+    // A second backend that wants addresses confirmed; only the sign-up goes there, so the app
+    // built against the shared backend need not be built again.
+    let confirming: RunningBackend;
+    beforeAll(async () => {
+      confirming = await startLocalBackend({ port: 0, memory: true, seed: false, confirmEmail: true, publishableKey, quiet: true });
+    });
+    afterAll(async () => {
+      await confirming?.close();
+    });
+
+    it('shows the gold notice, stores nothing and stays on the registration screen', async () => {
+      await page.route(`${backendUrl()}/auth/v1/signup**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({ url: `${confirming.url}${url.pathname}${url.search}` });
+        await route.fulfill({ response });
+      });
+      await startAtSignIn();
+      const email = freshAddress();
+      await register('Waiting Student', email, 'Fresh-student-2');
+      const notice = page.getByRole('status').filter({ hasText: text('en', 'confirmEmailSent') });
+      await notice.waitFor();
+      expect(await notice.evaluate((element) => getComputedStyle(element).color)).toBe(goldText);
+      expect(new URL(page.url()).pathname).toBe('/register');
+      expect(await onPage('email').inputValue()).toBe(email);
+      expect(confirming.mailbox.messages().map((message) => message.to)).toEqual([email]);
+
+      // Nothing was stored: a restart is a signed-out start.
+      await restart(page);
+      await waitForPath(page, '/onboarding');
+    });
+  });
+});
+
+describe('an expired stored session', () => {
+  it('whose refresh fails is forgotten, and the start lands on onboarding', async () => {
+    await startAtSignIn();
+    const signedIn = page.waitForResponse((response) => response.url().includes('/auth/v1/token?grant_type=password'));
+    await logIn(page, demoStudent.email, demoStudent.password);
+    const { refresh_token: refreshToken } = (await (await signedIn).json()) as { refresh_token: string };
+    await waitForPath(page, '/home');
+
+    // Another client uses the refresh token first, so the app's copy is refused as reused.
+    const rotated = await fetch(`${backendUrl()}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    expect(rotated.status).toBe(200);
+
+    // Two hours later the stored session has expired.
+    await page.clock.setFixedTime(Date.now() + 2 * 3600 * 1000);
+    const refreshes: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('grant_type=refresh_token')) refreshes.push(request);
+    });
+    await restart(page);
+    await waitForPath(page, '/onboarding');
+    expect(refreshes.length).toBeGreaterThan(0);
+    // Forgotten for good: the next start asks the backend nothing and stays signed out.
+    refreshes.length = 0;
+    await restart(page);
+    await waitForPath(page, '/onboarding');
+    expect(refreshes).toEqual([]);
+  });
+});
+
+describe('password recovery', () => {
+  it('goes from the e-mailed link to a new password that works where the old one no longer does', async () => {
+    const email = freshAddress();
+    const oldPassword = 'Old-password-1';
+    const newPassword = 'New-password-2';
+    await createAccount(email, oldPassword);
+
+    await startAtSignIn();
+    await press('forgotPassword');
+    await waitForPath(page, '/forgot-password');
+    await followRecoveryLink(page, `  ${email} `);
+
+    expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
+    await page.getByRole('heading', { name: text('en', 'resetPasswordTitle') }).waitFor();
+    await page.getByText(email, { exact: true }).waitFor();
+    await onPage('newPassword').fill(newPassword);
+    await onPage('confirmNewPassword').fill(newPassword);
+    await press('savePassword');
+
+    await waitForPath(page, '/login');
+    // The snack bar's text is found twice: once shown, once in its screen-reader announcement.
+    await page.getByText(text('en', 'passwordResetSuccess')).first().waitFor();
+    await logIn(page, email, oldPassword);
+    await expect.poll(() => shownAlert(page).textContent()).toBe('Invalid login credentials');
+    await onPage('password').fill(newPassword);
+    await press('logIn');
+    await tabBar(page).waitFor();
+    await waitForPath(page, '/home');
+  });
+});

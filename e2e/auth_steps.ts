@@ -1,0 +1,79 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { text, waitForPath, type Language } from './app_flows';
+import { backendUrl } from './browser';
+
+// Steps of the entry and account screens, in the language the interface shows.
+
+export const publishableKey = 'e2e-publishable-key';
+export const freshAddress = (): string => `student-${randomUUID().slice(0, 8)}@olvenna.example`;
+
+// Pages below the top one stay mounted, hidden: only the shown page's controls count.
+export const field = (page: Page, key: string, language: Language = 'en'): Locator =>
+  page.getByLabel(text(language, key), { exact: true }).filter({ visible: true });
+export const button = (page: Page, key: string, language: Language = 'en'): Locator =>
+  page.getByRole('button', { name: text(language, key), exact: true }).filter({ visible: true });
+export const shownAlert = (page: Page): Locator => page.getByRole('alert').filter({ visible: true });
+
+/** A restart: the page loads anew and shows the splash first. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await waitForPath(page, '/splash');
+}
+
+export async function logIn(page: Page, email: string, password: string, language: Language = 'en'): Promise<void> {
+  await field(page, 'email', language).fill(email);
+  await field(page, 'password', language).fill(password);
+  await button(page, 'logIn', language).click();
+}
+
+/** Creates a confirmed account straight at the authentication service, as another device would. */
+export async function createAccount(email: string, password: string): Promise<void> {
+  const answer = await fetch(`${backendUrl()}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { display_name: 'Recovering Student' } }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** From the forgot-password screen: asks for the link and opens it from the mailbox in this browser. */
+export async function followRecoveryLink(page: Page, typed: string, language: Language = 'en'): Promise<void> {
+  const email = typed.trim();
+  await field(page, 'email', language).fill(typed);
+  await button(page, 'sendResetLink', language).click();
+  await page.getByText(text(language, 'resetLinkSent')).waitFor();
+  const mails = (await (await fetch(`${backendUrl()}/mailbox/messages`)).json()) as { to: string; links: string[] }[];
+  const mail = mails.find((message) => message.to === email);
+  expect(mail).toBeDefined();
+  await page.goto(mail!.links[0]);
+  await waitForPath(page, '/reset-password');
+}
+
+/**
+ * Signs out by forgetting the stored sessions (the app's and the backend client's), as the profile's
+ * sign-out would; the preferences stay.
+ */
+export async function forgetStoredSessions(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('olvenna_secure_store');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('values', 'readwrite');
+          const values = transaction.objectStore('values');
+          const keys = values.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result) if (String(key) === 'auth_session' || String(key).endsWith('-auth-token')) values.delete(key);
+          };
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
