@@ -35,6 +35,8 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  // Supabase databases run in UTC; timestamps render in the session's zone.
+  await db.exec(`set timezone to 'UTC'`);
   const query = async <Row,>(sql: string, params?: unknown[]) => toResult<Row>(await db.query<Row>(sql, params));
   return {
     engine: 'pglite',
@@ -57,7 +59,7 @@ const pgTypes = {
 };
 
 async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, types: pgTypes, options: '-c TimeZone=UTC' });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
   const run = async <Row,>(client: pg.Pool | pg.PoolClient, sql: string, params?: unknown[]): Promise<QueryResult<Row>> => {
