@@ -1,13 +1,21 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackBarHost, useSnackBar } from './snack_bar';
 
 afterEach(cleanup);
 
-let show: (text: string) => void = () => {};
 function Sender() {
-  show = useSnackBar().show;
-  return null;
+  const snackBar = useSnackBar();
+  return (
+    <button
+      onClick={() => {
+        snackBar.show('Password updated. Please sign in again.');
+        snackBar.show('Second');
+      }}
+    >
+      Send
+    </button>
+  );
 }
 
 describe('SnackBarHost', () => {
@@ -17,10 +25,7 @@ describe('SnackBarHost', () => {
         <Sender />
       </SnackBarHost>,
     );
-    act(() => {
-      show('Password updated. Please sign in again.');
-      show('Second');
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Password updated. Please sign in again.')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
   });
