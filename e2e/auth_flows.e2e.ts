@@ -1,42 +1,27 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
 import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
 import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, restart, shownAlert } from './auth_steps';
-import { appUrl, backendUrl, launchChromium, openPhone } from './browser';
+import { appUrl, backendUrl, phoneForEachTest } from './browser';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await openPhone(browser));
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phone = phoneForEachTest();
 
 const goldText = 'rgb(212, 175, 55)';
 
-const onPage = (key: string) => field(page, key);
-const press = (key: string) => button(page, key).click();
+const onPage = (key: string) => field(phone.page(), key);
+const press = (key: string) => button(phone.page(), key).click();
 
 async function startAtSignIn(): Promise<void> {
-  await openApp(page);
-  await waitForPath(page, '/onboarding');
+  await openApp(phone.page());
+  await waitForPath(phone.page(), '/onboarding');
   await press('getStarted');
-  await waitForPath(page, '/login');
+  await waitForPath(phone.page(), '/login');
 }
 
 async function register(fullName: string, email: string, password: string): Promise<void> {
   await press('register');
-  await waitForPath(page, '/register');
+  await waitForPath(phone.page(), '/register');
   await onPage('fullName').fill(fullName);
   await onPage('email').fill(email);
   await onPage('password').fill(password);
@@ -48,22 +33,22 @@ const authRequests = (requests: Request[]) => requests.filter((request) => reque
 
 describe('sign-in', () => {
   it('first start: the splash, then onboarding, "Get Started", sign-in with a demo account, home', async () => {
-    await openApp(page);
-    await page.getByRole('heading', { name: text('en', 'appName') }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/splash');
-    await waitForPath(page, '/onboarding');
+    await openApp(phone.page());
+    await phone.page().getByRole('heading', { name: text('en', 'appName') }).waitFor();
+    expect(new URL(phone.page().url()).pathname).toBe('/splash');
+    await waitForPath(phone.page(), '/onboarding');
     await press('getStarted');
-    await waitForPath(page, '/login');
-    await logIn(page, demoStudent.email, demoStudent.password);
-    await tabBar(page).waitFor();
-    await waitForPath(page, '/home');
+    await waitForPath(phone.page(), '/login');
+    await logIn(phone.page(), demoStudent.email, demoStudent.password);
+    await tabBar(phone.page()).waitFor();
+    await waitForPath(phone.page(), '/home');
   });
 
   it('shows the service’s own message for a wrong password and stays', async () => {
     await startAtSignIn();
-    await logIn(page, demoStudent.email, 'not-the-password');
-    await expect.poll(() => shownAlert(page).textContent()).toBe('Invalid login credentials');
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await logIn(phone.page(), demoStudent.email, 'not-the-password');
+    await expect.poll(() => shownAlert(phone.page()).textContent()).toBe('Invalid login credentials');
+    expect(new URL(phone.page().url()).pathname).toBe('/login');
     expect(await onPage('email').inputValue()).toBe(demoStudent.email);
   });
 });
@@ -72,14 +57,14 @@ describe('registration', () => {
   it('lands on home, and a later start restores the session without asking the backend', async () => {
     await startAtSignIn();
     await register('New Student', freshAddress(), 'Fresh-student-1');
-    await tabBar(page).waitFor();
-    await waitForPath(page, '/home');
+    await tabBar(phone.page()).waitFor();
+    await waitForPath(phone.page(), '/home');
 
     const requests: Request[] = [];
-    page.on('request', (request) => requests.push(request));
-    await restart(page);
-    await waitForPath(page, '/home');
-    await tabBar(page).waitFor();
+    phone.page().on('request', (request) => requests.push(request));
+    await restart(phone.page());
+    await waitForPath(phone.page(), '/home');
+    await tabBar(phone.page()).waitFor();
     expect(authRequests(requests).map((request) => request.url())).toEqual([]);
   });
 
@@ -95,7 +80,7 @@ describe('registration', () => {
     });
 
     it('shows the gold notice, stores nothing and stays on the registration screen', async () => {
-      await page.route(`${backendUrl()}/auth/v1/signup**`, async (route) => {
+      await phone.page().route(`${backendUrl()}/auth/v1/signup**`, async (route) => {
         const url = new URL(route.request().url());
         const response = await route.fetch({ url: `${confirming.url}${url.pathname}${url.search}` });
         await route.fulfill({ response });
@@ -103,16 +88,16 @@ describe('registration', () => {
       await startAtSignIn();
       const email = freshAddress();
       await register('Waiting Student', email, 'Fresh-student-2');
-      const notice = page.getByRole('status').filter({ hasText: text('en', 'confirmEmailSent') });
+      const notice = phone.page().getByRole('status').filter({ hasText: text('en', 'confirmEmailSent') });
       await notice.waitFor();
       expect(await notice.evaluate((element) => getComputedStyle(element).color)).toBe(goldText);
-      expect(new URL(page.url()).pathname).toBe('/register');
+      expect(new URL(phone.page().url()).pathname).toBe('/register');
       expect(await onPage('email').inputValue()).toBe(email);
       expect(confirming.mailbox.messages().map((message) => message.to)).toEqual([email]);
 
       // Nothing was stored: a restart is a signed-out start.
-      await restart(page);
-      await waitForPath(page, '/onboarding');
+      await restart(phone.page());
+      await waitForPath(phone.page(), '/onboarding');
     });
   });
 });
@@ -120,10 +105,10 @@ describe('registration', () => {
 describe('an expired stored session', () => {
   it('whose refresh fails is forgotten, and the start lands on onboarding', async () => {
     await startAtSignIn();
-    const signedIn = page.waitForResponse((response) => response.url().includes('/auth/v1/token?grant_type=password'));
-    await logIn(page, demoStudent.email, demoStudent.password);
+    const signedIn = phone.page().waitForResponse((response) => response.url().includes('/auth/v1/token?grant_type=password'));
+    await logIn(phone.page(), demoStudent.email, demoStudent.password);
     const { refresh_token: refreshToken } = (await (await signedIn).json()) as { refresh_token: string };
-    await waitForPath(page, '/home');
+    await waitForPath(phone.page(), '/home');
 
     // Another client uses the refresh token first, so the app's copy is refused as reused.
     const rotated = await fetch(`${backendUrl()}/auth/v1/token?grant_type=refresh_token`, {
@@ -134,18 +119,18 @@ describe('an expired stored session', () => {
     expect(rotated.status).toBe(200);
 
     // Two hours later the stored session has expired.
-    await page.clock.setFixedTime(Date.now() + 2 * 3600 * 1000);
+    await phone.page().clock.setFixedTime(Date.now() + 2 * 3600 * 1000);
     const refreshes: Request[] = [];
-    page.on('request', (request) => {
+    phone.page().on('request', (request) => {
       if (request.url().includes('grant_type=refresh_token')) refreshes.push(request);
     });
-    await restart(page);
-    await waitForPath(page, '/onboarding');
+    await restart(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
     expect(refreshes.length).toBeGreaterThan(0);
     // Forgotten for good: the next start asks the backend nothing and stays signed out.
     refreshes.length = 0;
-    await restart(page);
-    await waitForPath(page, '/onboarding');
+    await restart(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
     expect(refreshes).toEqual([]);
   });
 });
@@ -159,24 +144,24 @@ describe('password recovery', () => {
 
     await startAtSignIn();
     await press('forgotPassword');
-    await waitForPath(page, '/forgot-password');
-    await followRecoveryLink(page, `  ${email} `);
+    await waitForPath(phone.page(), '/forgot-password');
+    await followRecoveryLink(phone.page(), `  ${email} `);
 
-    expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
-    await page.getByRole('heading', { name: text('en', 'resetPasswordTitle') }).waitFor();
-    await page.getByText(email, { exact: true }).waitFor();
+    expect(new URL(phone.page().url()).origin).toBe(new URL(appUrl()).origin);
+    await phone.page().getByRole('heading', { name: text('en', 'resetPasswordTitle') }).waitFor();
+    await phone.page().getByText(email, { exact: true }).waitFor();
     await onPage('newPassword').fill(newPassword);
     await onPage('confirmNewPassword').fill(newPassword);
     await press('savePassword');
 
-    await waitForPath(page, '/login');
+    await waitForPath(phone.page(), '/login');
     // The snack bar's text is found twice: once shown, once in its screen-reader announcement.
-    await page.getByText(text('en', 'passwordResetSuccess')).first().waitFor();
-    await logIn(page, email, oldPassword);
-    await expect.poll(() => shownAlert(page).textContent()).toBe('Invalid login credentials');
+    await phone.page().getByText(text('en', 'passwordResetSuccess')).first().waitFor();
+    await logIn(phone.page(), email, oldPassword);
+    await expect.poll(() => shownAlert(phone.page()).textContent()).toBe('Invalid login credentials');
     await onPage('password').fill(newPassword);
     await press('logIn');
-    await tabBar(page).waitFor();
-    await waitForPath(page, '/home');
+    await tabBar(phone.page()).waitFor();
+    await waitForPath(phone.page(), '/home');
   });
 });

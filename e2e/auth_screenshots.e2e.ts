@@ -1,42 +1,30 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { beforeAll, describe, it } from 'vitest';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, restart } from './auth_steps';
-import { backendUrl, launchChromium, openPhone } from './browser';
+import { backendUrl, phoneForEachTest } from './browser';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = phoneForEachTest();
 
 beforeAll(async () => {
-  browser = await launchChromium();
   await mkdir('e2e/screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await openPhone(browser));
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 type Theme = 'dark' | 'light';
 
 /** Signed out, in the given language and theme, back at the splash. */
 async function startSignedOut(language: Language, theme: Theme): Promise<void> {
-  await openApp(page);
+  await openApp(phone.page());
   if (theme === 'light') {
-    await signIn(page);
-    await toggleTheme(page);
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
-    await forgetStoredSessions(page);
-    await restart(page);
+    await signIn(phone.page());
+    await toggleTheme(phone.page());
+    await phone.page().waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    await forgetStoredSessions(phone.page());
+    await restart(phone.page());
   }
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await restart(page);
+  if (language === 'ar') await chooseLanguage(phone.page(), 'ar');
+  await restart(phone.page());
 }
 
 describe('entry and account screens', () => {
@@ -47,62 +35,62 @@ describe('entry and account screens', () => {
     { language: 'ar', theme: 'light' },
   ] satisfies { language: Language; theme: Theme }[])('$language, $theme', async ({ language, theme }) => {
     const shoot = async (screen: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}.png` });
+      await phone.page().evaluate(() => document.fonts.ready);
+      await phone.page().screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}.png` });
     };
-    const press = (key: string) => button(page, key, language).click();
+    const press = (key: string) => button(phone.page(), key, language).click();
 
     await startSignedOut(language, theme);
-    await page.getByRole('heading', { name: text(language, 'appName') }).waitFor();
+    await phone.page().getByRole('heading', { name: text(language, 'appName') }).waitFor();
     await shoot('splash');
 
-    await waitForPath(page, '/onboarding');
+    await waitForPath(phone.page(), '/onboarding');
     await shoot('onboarding');
 
     await press('getStarted');
-    await waitForPath(page, '/login');
+    await waitForPath(phone.page(), '/login');
     await shoot('login');
     await press('logIn');
     await shoot('login-rules');
 
     await press('register');
-    await waitForPath(page, '/register');
-    await field(page, 'fullName', language).fill('Sam Lee');
-    await field(page, 'password', language).fill('short');
+    await waitForPath(phone.page(), '/register');
+    await field(phone.page(), 'fullName', language).fill('Sam Lee');
+    await field(phone.page(), 'password', language).fill('short');
     await press('register');
     await shoot('register-rules');
 
     await press('backToLogin');
     await press('forgotPassword');
-    await waitForPath(page, '/forgot-password');
+    await waitForPath(phone.page(), '/forgot-password');
     await shoot('forgot-password');
     const email = freshAddress();
     await createAccount(email, 'Old-password-1');
-    await field(page, 'email', language).fill(email);
+    await field(phone.page(), 'email', language).fill(email);
     await press('sendResetLink');
-    await page.getByText(text(language, 'resetLinkSent')).waitFor();
+    await phone.page().getByText(text(language, 'resetLinkSent')).waitFor();
     await shoot('forgot-password-sent');
 
     const mails = (await (await fetch(`${backendUrl()}/mailbox/messages`)).json()) as { to: string; links: string[] }[];
-    await page.goto(mails.find((message) => message.to === email)!.links[0]);
-    await waitForPath(page, '/reset-password');
-    await page.getByText(email, { exact: true }).waitFor();
+    await phone.page().goto(mails.find((message) => message.to === email)!.links[0]);
+    await waitForPath(phone.page(), '/reset-password');
+    await phone.page().getByText(email, { exact: true }).waitFor();
     await shoot('reset-password');
-    await field(page, 'newPassword', language).fill('New-password-2');
-    await field(page, 'confirmNewPassword', language).fill('New-password-2');
+    await field(phone.page(), 'newPassword', language).fill('New-password-2');
+    await field(phone.page(), 'confirmNewPassword', language).fill('New-password-2');
     await press('savePassword');
-    await waitForPath(page, '/login');
-    await page.getByText(text(language, 'passwordResetSuccess')).first().waitFor();
+    await waitForPath(phone.page(), '/login');
+    await phone.page().getByText(text(language, 'passwordResetSuccess')).first().waitFor();
     await shoot('login-reset-message');
 
     // The sign-in held at the service, to see the busy button.
     let release: (route: Route) => void = () => undefined;
     const held = new Promise<Route>((resolve) => (release = resolve));
-    await page.route(`${backendUrl()}/auth/v1/token?grant_type=password`, (route) => release(route));
-    await logIn(page, demoStudent.email, demoStudent.password, language);
+    await phone.page().route(`${backendUrl()}/auth/v1/token?grant_type=password`, (route) => release(route));
+    await logIn(phone.page(), demoStudent.email, demoStudent.password, language);
     const route = await held;
     await shoot('login-busy');
     await route.continue();
-    await tabBar(page).waitFor();
+    await tabBar(phone.page()).waitFor();
   });
 });

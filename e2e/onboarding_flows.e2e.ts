@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chooseLanguage, openApp, text, waitForPath } from './app_flows';
 import { button, restart } from './auth_steps';
-import { launchChromium, openPhone } from './browser';
+import { phoneForEachTest } from './browser';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = phoneForEachTest();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await openPhone(browser));
-});
-afterEach(async () => {
-  await context?.close();
-});
-
-const languageButton = () => page.getByRole('button', { name: /^(Language|اللغة)$/ });
-const pageTitles = () => page.locator('main h2');
-const dots = () => page.locator('main [aria-hidden="true"] > span');
+const languageButton = () => phone.page().getByRole('button', { name: /^(Language|اللغة)$/ });
+const pageTitles = () => phone.page().locator('main h2');
+const dots = () => phone.page().locator('main [aria-hidden="true"] > span');
 
 /** The index of the gold pill once it has grown to its full width, or -1 while the dots change. */
 const currentDot = () =>
@@ -46,9 +31,9 @@ async function swipe(cdp: CDPSession, towards: 'next' | 'previous', rightToLeft 
 
 describe('onboarding', () => {
   it('moves between the pages only by swiping, the indicator following each settled page', async () => {
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
-    const cdp = await context.newCDPSession(page);
+    await openApp(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
+    const cdp = await phone.context().newCDPSession(phone.page());
     await expect.poll(currentDot).toBe(0);
     for (const expected of [1, 2, 2]) {
       await swipe(cdp, 'next');
@@ -58,44 +43,44 @@ describe('onboarding', () => {
     await expect.poll(currentDot).toBe(1);
     await swipe(cdp, 'previous');
     await expect.poll(currentDot).toBe(0);
-    expect(await page.getByRole('button').filter({ visible: true }).count()).toBe(2);
+    expect(await phone.page().getByRole('button').filter({ visible: true }).count()).toBe(2);
   });
 
   it('in Arabic mirrors at once, moves the language button to the top left and keeps Arabic after a restart', async () => {
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
+    await openApp(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
     const english = await languageButton().boundingBox();
     expect(english!.x).toBeGreaterThan(412 / 2);
 
-    await chooseLanguage(page, 'ar');
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await chooseLanguage(phone.page(), 'ar');
+    await phone.page().waitForFunction(() => document.documentElement.dir === 'rtl');
     await pageTitles().first().filter({ hasText: text('ar', 'welcome') }).waitFor();
     const arabic = await languageButton().boundingBox();
     expect(arabic!.x + arabic!.width).toBeLessThan(412 / 2);
-    // The first page sits at the right now, and swiping to the right brings the next one.
-    const cdp = await context.newCDPSession(page);
+    // The first phone.page() sits at the right now, and swiping to the right brings the next one.
+    const cdp = await phone.context().newCDPSession(phone.page());
     await swipe(cdp, 'next', true);
     await expect.poll(currentDot).toBe(1);
 
-    await restart(page);
-    await waitForPath(page, '/onboarding');
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    await restart(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
+    expect(await phone.page().evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     await pageTitles().first().filter({ hasText: text('ar', 'welcome') }).waitFor();
-    await button(page, 'getStarted', 'ar').click();
-    await waitForPath(page, '/login');
-    await page.getByRole('heading', { name: text('ar', 'welcomeBack') }).waitFor();
+    await button(phone.page(), 'getStarted', 'ar').click();
+    await waitForPath(phone.page(), '/login');
+    await phone.page().getByRole('heading', { name: text('ar', 'welcomeBack') }).waitFor();
   });
 
   it.each([
     { height: 915, compact: false },
     { height: 400, compact: true },
-  ])('uses the compact page when a page has less than 320 px of height ($height px screen)', async ({ height, compact }) => {
-    await page.setViewportSize({ width: 412, height });
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
-    const pageHeight = await page.locator('[aria-roledescription="slide"]').first().evaluate((element) => element.getBoundingClientRect().height);
+  ])('uses the compact phone.page() when a phone.page() has less than 320 px of height ($height px screen)', async ({ height, compact }) => {
+    await phone.page().setViewportSize({ width: 412, height });
+    await openApp(phone.page());
+    await waitForPath(phone.page(), '/onboarding');
+    const pageHeight = await phone.page().locator('[aria-roledescription="slide"]').first().evaluate((element) => element.getBoundingClientRect().height);
     expect(pageHeight < 320).toBe(compact);
-    const icon = await page.locator('main svg.lucide-rocket').boundingBox();
+    const icon = await phone.page().locator('main svg.lucide-rocket').boundingBox();
     expect(icon!.height).toBe(compact ? 56 : 120);
   });
 });

@@ -1,4 +1,4 @@
-import type { LocalizationKey } from '../../../app/app_localizations';
+import type { AppLocalizations, LocalizationKey } from '../../../app/app_localizations';
 
 /** A field's message key when its text breaks the rule, or null when it passes. */
 export type FieldMessage = LocalizationKey | null;
@@ -32,6 +32,12 @@ export function confirmationMessage(confirmation: string, password: string): Fie
 
 /** Every field's message at once; the form may be sent only when none is set. */
 export type FieldMessages<Field extends string> = Readonly<Record<Field, FieldMessage>>;
+
+/** The text under `field` after the last press, if its rule failed. */
+export function fieldMessageText<Field extends string>(messages: FieldMessages<Field> | null, field: Field, texts: AppLocalizations): string | null {
+  const key = messages?.[field] ?? null;
+  return key === null ? null : texts.t(key);
+}
 
 export function allFieldsPass<Field extends string>(messages: FieldMessages<Field>): boolean {
   return Object.values<FieldMessage>(messages).every((message) => message === null);

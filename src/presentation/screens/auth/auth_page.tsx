@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import styles from './auth_page.module.css';
 
 interface AuthPageProps {
@@ -39,6 +39,22 @@ export function AuthPage({ title, prompt, corner, addressLine, error, notice, ch
   );
 }
 
+/**
+ * The screen's form: Enter in a field submits as the primary button does, and the browser's own
+ * validation stays off so that only the screen's rules judge the fields.
+ */
+export function AuthForm({ onSubmit, busy, children }: { onSubmit: () => void; busy: boolean; children: ReactNode }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+  return (
+    <form className={styles.form} noValidate onSubmit={submit}>
+      {children}
+    </form>
+  );
+}
+
 export function AuthTextButton({ label, onClick, alignEnd = false }: { label: string; onClick: () => void; alignEnd?: boolean }) {
   return (
     <button type="button" className={alignEnd ? `${styles.textButton} ${styles.endAligned}` : styles.textButton} onClick={onClick}>
@@ -47,4 +63,7 @@ export function AuthTextButton({ label, onClick, alignEnd = false }: { label: st
   );
 }
 
-export const authPageStyles = styles;
+/** The primary button and the text buttons under the fields. */
+export function AuthActions({ children }: { children: ReactNode }) {
+  return <div className={styles.actions}>{children}</div>;
+}

@@ -1,12 +1,12 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
 import { useRouter } from '../../../platform/router/router_context';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
-import { allFieldsPass, forgotPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
-import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
+import { allFieldsPass, fieldMessageText, forgotPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
 import { useAuthAction } from './use_auth_action';
 
@@ -36,10 +36,6 @@ export function ForgotPasswordScreen() {
     );
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) _submit();
-  };
 
   return (
     <AuthPage
@@ -47,7 +43,7 @@ export function ForgotPasswordScreen() {
       prompt={texts.t(sent ? 'resetLinkSent' : 'forgotPasswordPrompt')}
       error={messageText(errorMessage, texts)}
     >
-      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
+      <AuthForm onSubmit={_submit} busy={busy}>
         {sent ? null : (
           <AuthTextField
             label={texts.t('email')}
@@ -55,14 +51,14 @@ export function ForgotPasswordScreen() {
             autoComplete="email"
             value={email}
             onChange={setEmail}
-            message={fieldMessages?.email ? texts.t(fieldMessages.email) : null}
+            message={fieldMessageText(fieldMessages, 'email', texts)}
           />
         )}
-        <div className={authPageStyles.actions}>
+        <AuthActions>
           {sent ? null : <OlvennaButton label={texts.t('sendResetLink')} action={_submit} busy={busy} />}
           <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
-        </div>
-      </form>
+        </AuthActions>
+      </AuthForm>
     </AuthPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
@@ -7,8 +7,8 @@ import { useRouter } from '../../../platform/router/router_context';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
-import { allFieldsPass, loginFieldMessages, type FieldMessages } from './auth_field_rules';
-import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
+import { allFieldsPass, fieldMessageText, loginFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
 import { LanguageMenuButton } from './language_menu_button';
 import { useAuthAction } from './use_auth_action';
@@ -44,15 +44,11 @@ export function LoginScreen() {
     );
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) _submit();
-  };
-  const messageOf = (field: LoginField) => (fieldMessages?.[field] ? texts.t(fieldMessages[field]) : null);
+  const messageOf = (field: LoginField) => fieldMessageText(fieldMessages, field, texts);
 
   return (
     <AuthPage title={texts.t('welcomeBack')} prompt={texts.t('signInPrompt')} error={messageText(errorMessage, texts)} corner={<LanguageMenuButton />}>
-      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
+      <AuthForm onSubmit={_submit} busy={busy}>
         <AuthTextField label={texts.t('email')} type="email" autoComplete="username" value={email} onChange={setEmail} message={messageOf('email')} />
         <AuthTextField
           label={texts.t('password')}
@@ -62,12 +58,12 @@ export function LoginScreen() {
           onChange={setPassword}
           message={messageOf('password')}
         />
-        <div className={authPageStyles.actions}>
+        <AuthActions>
           <OlvennaButton label={texts.t('logIn')} action={_submit} busy={busy} />
           <AuthTextButton label={texts.t('forgotPassword')} alignEnd onClick={() => void router.push('/forgot-password')} />
           <AuthTextButton label={texts.t('register')} onClick={() => void router.push('/register')} />
-        </div>
-      </form>
+        </AuthActions>
+      </AuthForm>
     </AuthPage>
   );
 }

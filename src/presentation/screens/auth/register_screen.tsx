@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
@@ -7,10 +7,11 @@ import { useRouter } from '../../../platform/router/router_context';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
-import { allFieldsPass, registerFieldMessages, type FieldMessages } from './auth_field_rules';
-import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
+import { allFieldsPass, fieldMessageText, registerFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
 import { LanguageMenuButton } from './language_menu_button';
+import { NewPasswordFields } from './new_password_fields';
 import { useAuthAction } from './use_auth_action';
 
 type RegisterField = 'fullName' | 'email' | 'password' | 'confirmation';
@@ -51,11 +52,7 @@ export function RegisterScreen() {
     );
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) _submit();
-  };
-  const messageOf = (field: RegisterField) => (fieldMessages?.[field] ? texts.t(fieldMessages[field]) : null);
+  const messageOf = (field: RegisterField) => fieldMessageText(fieldMessages, field, texts);
 
   return (
     <AuthPage
@@ -65,30 +62,22 @@ export function RegisterScreen() {
       notice={confirmationNotice ? texts.t('confirmEmailSent') : null}
       corner={<LanguageMenuButton />}
     >
-      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
+      <AuthForm onSubmit={_submit} busy={busy}>
         <AuthTextField label={texts.t('fullName')} autoComplete="name" value={fullName} onChange={setFullName} message={messageOf('fullName')} />
         <AuthTextField label={texts.t('email')} type="email" autoComplete="email" value={email} onChange={setEmail} message={messageOf('email')} />
-        <AuthTextField
-          label={texts.t('password')}
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          onChange={setPassword}
-          message={messageOf('password')}
+        <NewPasswordFields
+          labels={{ password: texts.t('password'), confirmation: texts.t('confirmPassword') }}
+          password={password}
+          confirmation={confirmation}
+          onPasswordChange={setPassword}
+          onConfirmationChange={setConfirmation}
+          messages={{ password: messageOf('password'), confirmation: messageOf('confirmation') }}
         />
-        <AuthTextField
-          label={texts.t('confirmPassword')}
-          type="password"
-          autoComplete="new-password"
-          value={confirmation}
-          onChange={setConfirmation}
-          message={messageOf('confirmation')}
-        />
-        <div className={authPageStyles.actions}>
+        <AuthActions>
           <OlvennaButton label={texts.t('register')} action={_submit} busy={busy} />
           <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
-        </div>
-      </form>
+        </AuthActions>
+      </AuthForm>
     </AuthPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
 import { useRouter } from '../../../platform/router/router_context';
@@ -6,9 +6,9 @@ import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
-import { allFieldsPass, resetPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
-import { AuthPage, AuthTextButton, authPageStyles } from './auth_page';
-import { AuthTextField } from './auth_text_field';
+import { allFieldsPass, fieldMessageText, resetPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
+import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
+import { NewPasswordFields } from './new_password_fields';
 import { useAuthAction } from './use_auth_action';
 
 type ResetField = 'password' | 'confirmation';
@@ -43,11 +43,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
     );
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!busy) _submit();
-  };
-  const messageOf = (field: ResetField) => (fieldMessages?.[field] ? texts.t(fieldMessages[field]) : null);
+  const messageOf = (field: ResetField) => fieldMessageText(fieldMessages, field, texts);
 
   return (
     <AuthPage
@@ -56,28 +52,20 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
       addressLine={email ?? ''}
       error={messageText(errorMessage, texts)}
     >
-      <form className={authPageStyles.form} noValidate onSubmit={onSubmit}>
-        <AuthTextField
-          label={texts.t('newPassword')}
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          onChange={setPassword}
-          message={messageOf('password')}
+      <AuthForm onSubmit={_submit} busy={busy}>
+        <NewPasswordFields
+          labels={{ password: texts.t('newPassword'), confirmation: texts.t('confirmNewPassword') }}
+          password={password}
+          confirmation={confirmation}
+          onPasswordChange={setPassword}
+          onConfirmationChange={setConfirmation}
+          messages={{ password: messageOf('password'), confirmation: messageOf('confirmation') }}
         />
-        <AuthTextField
-          label={texts.t('confirmNewPassword')}
-          type="password"
-          autoComplete="new-password"
-          value={confirmation}
-          onChange={setConfirmation}
-          message={messageOf('confirmation')}
-        />
-        <div className={authPageStyles.actions}>
+        <AuthActions>
           <OlvennaButton label={texts.t('savePassword')} action={_submit} busy={busy} />
           <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
-        </div>
-      </form>
+        </AuthActions>
+      </AuthForm>
     </AuthPage>
   );
 }
