@@ -91,7 +91,18 @@ describe('HistoryBackHost', () => {
     expect(reloaded.entries[reloaded.index]).toEqual(outside);
   });
 
-  it('asks nothing for an entry that is not its own base', async () => {
+  it.each([
+    { answer: true, ends: 'on the guard', index: 2 },
+    { answer: false, ends: 'outside the app', index: 0 },
+  ])('back from an entry pushed above the guard asks too, and ends $ends', async ({ answer, index }) => {
+    const { browser, asked } = start([outside, { state: null, url: app }], answer);
+    browser.pushState(null, '', `${app}#`);
+    await browser.back();
+    expect(asked).toEqual(['onBack']);
+    expect(browser.index).toBe(index);
+  });
+
+  it('asks nothing for an entry that is not its own', async () => {
     const { browser, asked } = start([outside, { state: null, url: app }], true);
     browser.go(-1);
     await browser.back();

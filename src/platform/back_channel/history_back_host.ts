@@ -60,13 +60,16 @@ export class HistoryBackHost {
 
   private async onPopState(state: unknown): Promise<void> {
     const landed = markOf(state);
-    if (this.answering || landed?.[marker] !== 'base' || landed.depth !== this.depth) return;
+    if (this.answering || !landed || landed.depth !== this.depth) return;
+    // Landing on the guard means back was pressed on an entry someone else pushed above it (the
+    // backend client clearing a sign-in fragment does); the guard is then already in place.
+    const onGuard = landed[marker] === 'guard';
     this.answering = true;
     try {
       // An answer that fails counts as not handled, as on a native host.
       const handled = await this.channel.invokeMethod('onBack').then((answer) => answer === true, () => false);
-      if (handled) this.pushGuard();
-      else this.history.go(-(this.depth + 1));
+      if (!handled) this.history.go(-(this.depth + (onGuard ? 2 : 1)));
+      else if (!onGuard) this.pushGuard();
     } finally {
       this.answering = false;
     }
