@@ -1,14 +1,15 @@
 // Latency of every procedure and every read the app makes, as one student, on a PostgreSQL server
-// filled to scale: first a tenth of the data, then all of it, so a call whose cost grows with the
-// data shows up as two different columns. The data is generated with set-based SQL in a throwaway
-// database that is dropped at the end.
+// filled to scale, next to the same calls on a tenth of the data: a call whose cost grows with the
+// data shows up as two different columns. The two databases are measured in turns, so load on the
+// machine falls on both alike. The data is generated with set-based SQL in throwaway databases
+// that are dropped at the end.
 //
 //   DATABASE_URL=postgres://… npm run bench:db [-- --students 100000 --transactions 1000000 --runs 300]
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import type { Database, Queryable } from '../src/db/database';
 import { inRequestTransaction, studentIdentity } from '../src/db/request_transaction';
-import { openTestDatabase, testEngines } from '../src/testing/test_database';
+import { openTestDatabase, testEngines, type TestDatabase } from '../src/testing/test_database';
 
 const { values: options } = parseArgs({
   options: {
@@ -62,20 +63,19 @@ async function createContent(db: Database): Promise<void> {
   `);
 }
 
-/** Students numbered from..to-1 with their share of XP and activity. */
-async function addStudents(db: Database, from: number, to: number, transactions: number): Promise<void> {
-  const count = to - from;
-  const randomStudent = studentId(`(${from} + floor(random() * ${count}))::int`);
+/** Students numbered 0..count-1 with their XP and activity. */
+async function addStudents(db: Database, count: number, transactions: number): Promise<void> {
+  const randomStudent = studentId(`floor(random() * ${count})::int`);
   await db.exec(`
     insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
     select '00000000-0000-0000-0000-000000000000', ${studentId('g')}, 'authenticated', 'authenticated',
            'student' || g || '@bench.example', '', now(), '{"provider": "email", "providers": ["email"]}',
            jsonb_build_object('display_name', 'Student ' || g), now(), now()
-    from generate_series(${from}, ${to - 1}) g;
+    from generate_series(0, ${count - 1}) g;
 
     update public.profiles p set academy_id = a.ids[1 + g % ${academies}]
-    from generate_series(${from}, ${to - 1}) g, (select array_agg(id order by name) as ids from public.academies) a
+    from generate_series(0, ${count - 1}) g, (select array_agg(id order by name) as ids from public.academies) a
     where p.id = ${studentId('g')};
 
     insert into public.xp_transactions (student_id, amount, source, source_id, created_at)
@@ -88,7 +88,7 @@ async function addStudents(db: Database, from: number, to: number, transactions:
     -- Five lessons done per student, their enrollments, two quiz attempts, some tasks and claims.
     insert into public.lesson_completions (student_id, lesson_id)
     select ${studentId('g')}, l.ids[1 + (g * 7 + k * 13) % array_length(l.ids, 1)]
-    from generate_series(${from}, ${to - 1}) g, generate_series(1, 5) k,
+    from generate_series(0, ${count - 1}) g, generate_series(1, 5) k,
          (select array_agg(les.id order by les.id) as ids from public.lessons les
           join public.modules m on m.id = les.module_id join public.courses c on c.id = m.course_id
           where c.academy_id is null) l
@@ -96,29 +96,29 @@ async function addStudents(db: Database, from: number, to: number, transactions:
     insert into public.enrollments (student_id, course_id, progress_percent)
     select lc.student_id, m.course_id, (100 * count(*) / 12)::int
     from public.lesson_completions lc join public.lessons l on l.id = lc.lesson_id join public.modules m on m.id = l.module_id
-    where lc.student_id in (select ${studentId('g')} from generate_series(${from}, ${to - 1}) g)
+    where lc.student_id in (select ${studentId('g')} from generate_series(0, ${count - 1}) g)
     group by lc.student_id, m.course_id
     on conflict do nothing;
     insert into public.quiz_attempts (student_id, quiz_id, answers, score, max_score, passed, xp_awarded)
     select ${studentId('g')}, q.ids[1 + (g * 3 + k) % array_length(q.ids, 1)], '[]', k + 2, 5, k > 0, 0
-    from generate_series(${from}, ${to - 1}) g, generate_series(0, 1) k,
+    from generate_series(0, ${count - 1}) g, generate_series(0, 1) k,
          (select array_agg(id order by id) as ids from public.quizzes) q;
     insert into public.mission_task_completions (student_id, mission_task_id)
     select ${studentId('g')}, t.id
-    from generate_series(${from}, ${to - 1}) g
+    from generate_series(0, ${count - 1}) g
     join public.profiles p on p.id = ${studentId('g')}
     join public.missions m on m.academy_id = p.academy_id or m.academy_id is null
     join public.mission_tasks t on t.mission_id = m.id
     where (g + t.sort_order) % 3 = 0;
     insert into public.mission_claims (student_id, mission_id)
     select ${studentId('g')}, m.id
-    from generate_series(${from}, ${to - 1}) g
+    from generate_series(0, ${count - 1}) g
     join public.profiles p on p.id = ${studentId('g')}
     join public.missions m on m.academy_id = p.academy_id
     where g % 10 = 0;
     insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at)
     select ${studentId('g')}, upper(substr(md5('tag' || g), 1, 14)), now() - random() * interval '30 days'
-    from generate_series(${from}, ${to - 1}) g where g % 2 = 0;
+    from generate_series(0, ${count - 1}) g where g % 2 = 0;
   `);
   await db.query('vacuum analyze');
 }
@@ -245,59 +245,70 @@ async function benchStudent(db: Database, n: number): Promise<BenchStudent> {
   return { id, course, moduleIds, lessonIds, quiz, answers, mission, taskIds, scroll };
 }
 
-/** p50 and p95 in milliseconds of each call, each run one request transaction as the student. */
-async function measure(db: Database, me: BenchStudent): Promise<Map<string, [number, number]>> {
-  const results = new Map<string, [number, number]>();
-  const identity = studentIdentity(me.id);
-  for (const call of calls(me)) {
-    const times: number[] = [];
+interface Scale {
+  label: string;
+  db: Database;
+  me: BenchStudent;
+}
+
+/**
+ * p50 and p95 in milliseconds of each call on each scale, each run one request transaction as the
+ * student; the scales take turns run by run.
+ */
+async function measure(scales: Scale[]): Promise<{ name: string; percentiles: [number, number][] }[]> {
+  const rows: { name: string; percentiles: [number, number][] }[] = [];
+  const perScale = scales.map((scale) => ({ scale, identity: studentIdentity(scale.me.id), calls: calls(scale.me) }));
+  for (const [index, call] of perScale[0].calls.entries()) {
+    const times = scales.map(() => [] as number[]);
     for (let n = 0; n < runs + 20; n++) {
-      const start = performance.now();
-      await inRequestTransaction(db, identity, (tx) => call.run(tx, n));
-      if (n >= 20) times.push(performance.now() - start);
+      for (const [s, { scale, identity, calls: own }] of perScale.entries()) {
+        const start = performance.now();
+        await inRequestTransaction(scale.db, identity, (tx) => own[index].run(tx, n));
+        if (n >= 20) times[s].push(performance.now() - start);
+      }
     }
-    times.sort((a, b) => a - b);
-    results.set(call.name, [times[Math.floor(times.length * 0.5)], times[Math.floor(times.length * 0.95)]]);
+    rows.push({ name: call.name, percentiles: times.map((t) => percentiles(t)) });
   }
-  return results;
+  return rows;
+}
+
+function percentiles(times: number[]): [number, number] {
+  const sorted = [...times].sort((a, b) => a - b);
+  return [sorted[Math.floor(sorted.length * 0.5)], sorted[Math.floor(sorted.length * 0.95)]];
 }
 
 async function main(): Promise<void> {
   if (!testEngines.includes('postgres')) {
-    console.error('npm run bench:db needs DATABASE_URL naming a PostgreSQL server (it creates and drops its own database).');
+    console.error('npm run bench:db needs DATABASE_URL naming a PostgreSQL server (it creates and drops its own databases).');
     process.exitCode = 1;
     return;
   }
-  const test = await openTestDatabase('postgres');
+  const sizes = [
+    { students: Math.round(totalStudents / 10), transactions: Math.round(totalTransactions / 10) },
+    { students: totalStudents, transactions: totalTransactions },
+  ];
+  const databases: TestDatabase[] = [];
   try {
-    const db = test.db;
-    await createContent(db);
-    const steps = [
-      { students: Math.round(totalStudents / 10), transactions: Math.round(totalTransactions / 10) },
-      { students: totalStudents, transactions: totalTransactions },
-    ];
-    const columns: { label: string; results: Map<string, [number, number]> }[] = [];
-    let students = 0;
-    let transactions = 0;
-    for (const step of steps) {
+    const scales: Scale[] = [];
+    for (const size of sizes) {
+      const test = await openTestDatabase('postgres');
+      databases.push(test);
       const started = performance.now();
-      await addStudents(db, students, step.students, step.transactions - transactions);
-      students = step.students;
-      transactions = step.transactions;
-      console.log(`Generated ${students} students, ${transactions} XP transactions in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      const me = await benchStudent(db, 4242 % students);
-      columns.push({ label: `${students / 1000}k students, ${transactions / 1000}k XP`, results: await measure(db, me) });
+      await createContent(test.db);
+      await addStudents(test.db, size.students, size.transactions);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`Generated ${size.students} students and ${size.transactions} XP transactions in ${seconds} s`);
+      const label = `${size.students / 1000}k students, ${size.transactions / 1000}k XP`;
+      scales.push({ label, db: test.db, me: await benchStudent(test.db, 4242 % size.students) });
     }
-    const names = [...columns[0].results.keys()];
-    const format = (value: number) => value.toFixed(2);
+    const rows = await measure(scales);
+    const format = ([p50, p95]: [number, number]) => `${p50.toFixed(2)} / ${p95.toFixed(2)}`;
     console.log(`\nLatency in ms per request transaction (${runs} runs each), as one student:\n`);
-    console.log(`| call | ${columns.map((c) => `p50 / p95 at ${c.label}`).join(' | ')} |`);
-    console.log(`|---|${columns.map(() => '---|').join('')}`);
-    for (const name of names) {
-      console.log(`| ${name} | ${columns.map((c) => c.results.get(name)!.map(format).join(' / ')).join(' | ')} |`);
-    }
+    console.log(`| call | ${scales.map((s) => `p50 / p95 at ${s.label}`).join(' | ')} |`);
+    console.log(`|---|${scales.map(() => '---|').join('')}`);
+    for (const row of rows) console.log(`| ${row.name} | ${row.percentiles.map(format).join(' | ')} |`);
   } finally {
-    await test.dispose();
+    for (const test of databases) await test.dispose();
   }
 }
 
