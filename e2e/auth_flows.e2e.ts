@@ -145,11 +145,28 @@ describe('password recovery', () => {
     await startAtSignIn();
     await press('forgotPassword');
     await waitForPath(phone.page(), '/forgot-password');
+    // Every place the address bar shows from the link's start on.
+    await phone.page().addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownLocations: shown });
+      const replace = history.replaceState.bind(history);
+      history.replaceState = (state, unused, url) => {
+        shown.push(String(url));
+        replace(state, unused, url);
+      };
+    });
     await followRecoveryLink(phone.page(), `  ${email} `);
 
     expect(new URL(phone.page().url()).origin).toBe(new URL(appUrl()).origin);
     await phone.page().getByRole('heading', { name: text('en', 'resetPasswordTitle') }).waitFor();
     await phone.page().getByText(email, { exact: true }).waitFor();
+    // The link started the app afresh, so the splash lies below the reset screen; once its two
+    // seconds are over and its start-up has run, the reset screen is still the one shown.
+    await phone.page().waitForFunction(() => performance.now() > 3000);
+    const shown = await phone.page().evaluate(() => (window as unknown as { shownLocations: string[] }).shownLocations.map((url) => new URL(url, location.href).pathname));
+    expect(shown).toContain('/splash');
+    expect(shown.at(-1)).toBe('/reset-password');
+    expect(shown).not.toContain('/onboarding');
     await onPage('newPassword').fill(newPassword);
     await onPage('confirmNewPassword').fill(newPassword);
     await press('savePassword');
