@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
@@ -132,6 +133,32 @@ describe('an expired stored session', () => {
     await restart(phone.page());
     await waitForPath(phone.page(), '/onboarding');
     expect(refreshes).toEqual([]);
+  });
+});
+
+describe('a secure store that fails at the start', () => {
+  it('shows a short message with a way to try again instead of spinning forever', async () => {
+    // IndexedDB refuses to open until the test lets it.
+    await phone.page().addInitScript(() => {
+      const open = indexedDB.open.bind(indexedDB);
+      const storage = { failing: true };
+      Object.assign(window, { storage });
+      indexedDB.open = (...args: Parameters<typeof open>) => {
+        if (storage.failing) throw new DOMException('The storage is unavailable.', 'UnknownError');
+        return open(...args);
+      };
+    });
+    await openApp(phone.page());
+    const failure = shownAlert(phone.page());
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain(text('en', 'authSaveFailed'));
+    expect(new URL(phone.page().url()).pathname).toBe('/splash');
+    await mkdir('e2e/screenshots', { recursive: true });
+    await phone.page().screenshot({ path: 'e2e/screenshots/splash-storage-failure-en-dark.png' });
+
+    await phone.page().evaluate(() => Object.assign((window as unknown as { storage: { failing: boolean } }).storage, { failing: false }));
+    await button(phone.page(), 'retry').click();
+    await waitForPath(phone.page(), '/onboarding');
   });
 });
 
