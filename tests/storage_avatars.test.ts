@@ -30,7 +30,7 @@ describe.each(testEngines)('avatar storage through the backend client on %s', (e
   it('uploads a photo as the profile screen does and serves it at its public URL', async () => {
     const { client, userId } = signedIn.amira!;
     const path = `${userId}/${Date.now()}.png`;
-    const bucket = client.storage.from('avatars');
+    const bucket = (await client.storage()).from('avatars');
     const { error } = await bucket.upload(path, png.buffer, { upsert: true, cacheControl: '3600', contentType: 'image/png' });
     expect(error).toBeNull();
     const { publicUrl } = bucket.getPublicUrl(path).data;
@@ -46,7 +46,7 @@ describe.each(testEngines)('avatar storage through the backend client on %s', (e
   it('overwrites with upsert and refuses the same path again without it', async () => {
     const { client, userId } = signedIn.amira!;
     const path = `${userId}/again.jpg`;
-    const bucket = client.storage.from('avatars');
+    const bucket = (await client.storage()).from('avatars');
     expect((await bucket.upload(path, new Blob([png], { type: 'image/jpeg' }), { upsert: true })).error).toBeNull();
     expect((await bucket.upload(path, new Blob([png.slice(0, 4)], { type: 'image/jpeg' }), { upsert: true })).error).toBeNull();
     expect((await (await fetch(bucket.getPublicUrl(path).data.publicUrl)).arrayBuffer()).byteLength).toBe(4);
@@ -62,7 +62,7 @@ describe.each(testEngines)('avatar storage through the backend client on %s', (e
     { refusal: 'of a text file', client: () => signedIn.amira!.client, folder: () => signedIn.amira!.userId, type: 'text/plain', size: png.length, statusCode: '415' },
   ])('refuses an upload $refusal', async ({ client, folder, type, size, statusCode }) => {
     const path = `${folder()}/${Date.now()}-refused`;
-    const bucket = client().storage.from('avatars');
+    const bucket = (await client().storage()).from('avatars');
     const { error } = await bucket.upload(path, new Blob([new Uint8Array(size)], { type }), { upsert: true });
     expect(error).toMatchObject({ status: 400, statusCode });
     const served = await fetch(bucket.getPublicUrl(path).data.publicUrl);
@@ -71,7 +71,7 @@ describe.each(testEngines)('avatar storage through the backend client on %s', (e
 
   it('refuses keys that climb out of the folder', async () => {
     const { client, userId } = signedIn.amira!;
-    const { error } = await client.storage.from('avatars').upload(`${userId}/..%2F..%2Fescape.png`, new Blob([png], { type: 'image/png' }));
+    const { error } = await (await client.storage()).from('avatars').upload(`${userId}/..%2F..%2Fescape.png`, new Blob([png], { type: 'image/png' }));
     expect(error).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
   });
 });

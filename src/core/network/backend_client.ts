@@ -1,6 +1,6 @@
 import { GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 
 type Fetch = typeof fetch;
 
@@ -21,7 +21,9 @@ export interface BackendClientOptions {
 export class BackendClient {
   readonly auth: GoTrueClient;
   readonly rest: PostgrestClient;
-  readonly storage: StorageClient;
+  private readonly storageUrl: string;
+  private readonly authorizedFetch: Fetch;
+  private storageClient?: Promise<StorageClient>;
 
   constructor(url: string, publishableKey: string, options: BackendClientOptions = {}) {
     const base = new URL(url.endsWith('/') ? url : `${url}/`);
@@ -41,7 +43,16 @@ export class BackendClient {
       return data.session?.access_token ?? null;
     });
     this.rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: authorizedFetch });
-    this.storage = new StorageClient(new URL('storage/v1', base).href, {}, authorizedFetch);
+    this.storageUrl = new URL('storage/v1', base).href;
+    this.authorizedFetch = authorizedFetch;
+  }
+
+  /** The object store, loaded on first use: only the photo upload needs it, long after the first screens. */
+  storage(): Promise<StorageClient> {
+    this.storageClient ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(this.storageUrl, {}, this.authorizedFetch),
+    );
+    return this.storageClient;
   }
 
   from(relation: string) {

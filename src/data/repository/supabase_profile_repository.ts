@@ -1,4 +1,3 @@
-import mime from 'mime/lite';
 import type { BackendClient } from '../../core/network/backend_client';
 import { Gender, StudentProfile } from '../models/student_profile';
 import { ProfileRepository } from './profile_repository';
@@ -53,7 +52,8 @@ export class SupabaseProfileRepository extends ProfileRepository {
     const extension = file.split('.').at(-1) ?? '';
     const objectPath = `${studentId}/${Date.now()}.${extension}`;
     const bytes = await (await this.readLocalFile(file)).arrayBuffer();
-    const bucket = this.client.storage.from(avatarBucket);
+    const [storage, { default: mime }] = await Promise.all([this.client.storage(), import('mime/lite')]);
+    const bucket = storage.from(avatarBucket);
     const { error } = await bucket.upload(objectPath, bytes, {
       upsert: true,
       cacheControl: '3600',
