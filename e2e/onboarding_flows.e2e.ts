@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseLanguage, openApp, text, waitForPath } from './app_flows';
@@ -57,7 +58,7 @@ describe('onboarding', () => {
     await pageTitles().first().filter({ hasText: text('ar', 'welcome') }).waitFor();
     const arabic = await languageButton().boundingBox();
     expect(arabic!.x + arabic!.width).toBeLessThan(412 / 2);
-    // The first phone.page() sits at the right now, and swiping to the right brings the next one.
+    // The first page sits at the right now, and swiping to the right brings the next one.
     const cdp = await phone.context().newCDPSession(phone.page());
     await swipe(cdp, 'next', true);
     await expect.poll(currentDot).toBe(1);
@@ -74,7 +75,7 @@ describe('onboarding', () => {
   it.each([
     { height: 915, compact: false },
     { height: 400, compact: true },
-  ])('uses the compact phone.page() when a phone.page() has less than 320 px of height ($height px screen)', async ({ height, compact }) => {
+  ])('uses the compact page when a page has less than 320 px of height ($height px screen)', async ({ height, compact }) => {
     await phone.page().setViewportSize({ width: 412, height });
     await openApp(phone.page());
     await waitForPath(phone.page(), '/onboarding');
@@ -82,5 +83,7 @@ describe('onboarding', () => {
     expect(pageHeight < 320).toBe(compact);
     const icon = await phone.page().locator('main svg.lucide-rocket').boundingBox();
     expect(icon!.height).toBe(compact ? 56 : 120);
+    await mkdir('e2e/screenshots', { recursive: true });
+    await phone.page().screenshot({ path: `e2e/screenshots/onboarding-${height}px-en-dark.png` });
   });
 });
