@@ -1,5 +1,6 @@
 import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
@@ -7,7 +8,6 @@ import { DeviceRegistrationManager } from '../../../core/device/device_registrat
 import { useRouter, useRouteState } from '../../../platform/router/router_context';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
 import styles from './splash_screen.module.css';
 
 export const splashDelayMilliseconds = 2000;
