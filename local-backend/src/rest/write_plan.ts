@@ -74,7 +74,7 @@ export function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Co
     const target = conflict.columns.length ? ` (${conflict.columns.map(quoteIdentifier).join(', ')})` : '';
     if (conflict.resolution === 'ignore-duplicates') sql += ` on conflict${target} do nothing`;
     else {
-      if (!target) throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+      if (!target) throw new RestError(400, '42P10', 'merging duplicates needs on_conflict to name the unique columns');
       const assignments = rows.columns.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ');
       sql += ` on conflict${target} do update set ${assignments}`;
     }
