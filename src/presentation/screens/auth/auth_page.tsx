@@ -51,6 +51,8 @@ export function AuthForm({ onSubmit, busy, children }: { onSubmit: () => void; b
   return (
     <form className={styles.form} noValidate onSubmit={submit}>
       {children}
+      {/* The form's default button: without one, Enter submits only a form with a single field. */}
+      <button type="submit" hidden />
     </form>
   );
 }
