@@ -1,8 +1,11 @@
+import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../platform/back_channel/method_channel';
+import { useClosedByBack } from '../../platform/ui/open_overlays';
 import { BackDispatcher } from './back_dispatcher';
 
 afterEach(() => {
+  cleanup();
   BackDispatcher.activeTabIndex = null;
   BackDispatcher.goToFirstTab = null;
 });
@@ -55,5 +58,36 @@ describe('BackDispatcher on its channel', () => {
     const dispatcher = BackDispatcher.forRouter({ canPop: () => true, pop: () => popped.push('top') });
     expect(dispatcher.handleBack()).toBe(true);
     expect(popped).toEqual(['top']);
+  });
+
+  it.each([
+    { case: 'on another tab', canPop: false, tab: 3 },
+    { case: 'above a pushed page', canPop: true, tab: 2 },
+    { case: 'on a public screen with nothing below', canPop: false, tab: null },
+  ])('closes open overlays, newest first, before anything else $case', ({ canPop, tab }) => {
+    const calls: string[] = [];
+    BackDispatcher.activeTabIndex = tab;
+    BackDispatcher.goToFirstTab = () => calls.push('firstTab');
+    const dispatcher = BackDispatcher.forRouter({ canPop: () => canPop, pop: () => calls.push('pop') });
+    const overlay = (name: string) =>
+      renderHook(({ open }) => useClosedByBack(open, () => calls.push(`close ${name}`)), { initialProps: { open: true } });
+    overlay('sheet');
+    const menu = overlay('menu');
+
+    expect(dispatcher.handleBack()).toBe(true);
+    expect(calls).toEqual(['close menu']);
+    menu.rerender({ open: false });
+    expect(dispatcher.handleBack()).toBe(true);
+    expect(calls).toEqual(['close menu', 'close sheet']);
+  });
+
+  it('leaves a closed overlay out', () => {
+    const calls: string[] = [];
+    const dispatcher = BackDispatcher.forRouter({ canPop: () => false, pop: () => calls.push('pop') });
+    const sheet = renderHook(({ open }) => useClosedByBack(open, () => calls.push('close')), { initialProps: { open: true } });
+    sheet.rerender({ open: false });
+    expect(dispatcher.handleBack()).toBe(false);
+    sheet.unmount();
+    expect(calls).toEqual([]);
   });
 });

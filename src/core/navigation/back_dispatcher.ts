@@ -1,5 +1,6 @@
 import { backChannel } from '../../platform/back_channel/back_channel';
 import type { MethodChannel } from '../../platform/back_channel/method_channel';
+import { openOverlays } from '../../platform/ui/open_overlays';
 
 interface PoppableRouter {
   canPop(): boolean;
@@ -21,10 +22,13 @@ export class BackDispatcher {
     private readonly pop: () => void,
   ) {}
 
+  /** An open menu, sheet or dialog lies above the top page, so it is closed before any page. */
   static forRouter(router: PoppableRouter): BackDispatcher {
     return new BackDispatcher(
-      () => router.canPop(),
-      () => router.pop(),
+      () => openOverlays.any || router.canPop(),
+      () => {
+        if (!openOverlays.closeNewest()) router.pop();
+      },
     );
   }
 

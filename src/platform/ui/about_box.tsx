@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useClosedByBack } from './open_overlays';
 import { useToolkitTexts } from './toolkit_texts';
 import styles from './overlays.module.css';
 
@@ -16,6 +17,7 @@ export interface AboutBoxProps {
 /** The standard about box: the application's icon, name and version, its content and a close button. */
 export function AboutBox({ open, onOpenChange, applicationName, applicationVersion, applicationIcon, children }: AboutBoxProps) {
   const texts = useToolkitTexts();
+  useClosedByBack(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useClosedByBack } from './open_overlays';
 import styles from './overlays.module.css';
 
 export interface BottomSheetProps {
@@ -12,6 +13,7 @@ export interface BottomSheetProps {
 
 /** A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key. */
 export function BottomSheet({ open, onOpenChange, title, children }: BottomSheetProps) {
+  useClosedByBack(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>

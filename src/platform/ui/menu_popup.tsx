@@ -1,6 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ReactElement } from 'react';
 import type { MenuEntry } from './menu';
+import { useClosedByBack } from './open_overlays';
 import styles from './overlays.module.css';
 
 /** The menu itself, loaded on first use (Radix's menu and its positioning are a good part of a first screen). */
@@ -15,6 +16,7 @@ export default function MenuPopup({
   open: boolean;
   onOpenChange: (open: boolean) => void;
 }) {
+  useClosedByBack(open, () => onOpenChange(false));
   return (
     <DropdownMenu.Root modal={false} open={open} onOpenChange={onOpenChange}>
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useClosedByBack } from './open_overlays';
 import styles from './overlays.module.css';
 
 export interface ModalDialogProps {
@@ -9,11 +10,12 @@ export interface ModalDialogProps {
   children?: ReactNode;
   /** The buttons at the foot of the dialog. */
   actions?: ReactNode;
-  /** When false, a tap outside or the escape key does not close it; only its own actions do. */
+  /** When false, a tap outside or the escape key does not close it; its own actions and the system back do. */
   dismissible?: boolean;
 }
 
 export function ModalDialog({ open, onOpenChange, title, children, actions, dismissible = true }: ModalDialogProps) {
+  useClosedByBack(open, () => onOpenChange(false));
   const refuse = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };
