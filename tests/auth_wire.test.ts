@@ -81,6 +81,15 @@ describe.each(testEngines)('the Auth wire on %s', (engine) => {
   });
 
   it.each([
+    ['/rest/v1/academies', '*'],
+    ['/storage/v1/object/public/avatars/none.png', '*'],
+    ['/mailbox/messages', null],
+  ])('lets other origins read %s: %s', async (path, allowed) => {
+    const response = await fetch(`${backend.url}${path}`, { headers: { Origin: 'http://elsewhere.example', apikey: backend.publishableKey } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it.each([
     ['an unknown Auth route', '/auth/v1/nothing-here'],
     ['an unknown path', '/nothing-here'],
   ])('answers %s with a JSON 404', async (_case, path) => {

@@ -133,15 +133,15 @@ function listen(server: Server, port: number): Promise<number> {
 
 function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string | undefined): Hono {
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'x-sb-error-code'],
-      maxAge: 86400,
-    }),
-  );
+  // The app calls the three APIs from its own origin. The mailbox stays out of CORS: it holds one-time
+  // links, and no other page open in the developer's browser may read them.
+  const apiCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'x-sb-error-code'],
+    maxAge: 86400,
+  });
+  for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors);
   app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(closing(c), tooLargeForAuth()) }));
   app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => closing(c).json({ message: tooLargeMessage }, 413) }));
   app.route('/auth/v1', authRoutes(context, auth));
