@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { Queryable } from '../db/database';
 import type { BackendContext } from '../http/backend_context';
-import { hasValidApiKey } from '../http/identity';
+import { apiKeyRefusal } from '../http/identity';
 import type { Mailbox, OutgoingMail } from '../mailbox/mailbox';
 import { authMail, verificationLink } from './auth_mails';
 import { AuthError, apiVersionHeader, authErrorResponse, invalidCredentials, sendsCurrentApiVersion } from './auth_errors';
@@ -52,13 +52,8 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     if (sendsCurrentApiVersion(c)) c.header(apiVersionHeader, '2024-01-01');
     // Opened from an e-mail, the verification link carries no key, as on the hosted gateway.
     if (c.req.method === 'GET' && c.req.path.endsWith('/verify')) return next();
-    if (!c.req.header('apikey')) {
-      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
-    }
-    if (!hasValidApiKey(c.req.raw.headers, context.keys)) {
-      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
-    }
-    return next();
+    const refusal = apiKeyRefusal(c.req.raw.headers, context.keys);
+    return refusal ? c.json(refusal, 401) : next();
   });
 
   routes.post('/signup', async (c) => {

@@ -9,9 +9,17 @@ export type IdentityResult =
 
 const roles: readonly DatabaseRole[] = ['anon', 'authenticated', 'service_role'];
 
-/** The `apikey` header must carry the project's key, as the hosted gateway demands. */
-export function hasValidApiKey(headers: Headers, keys: BackendKeys): boolean {
-  return headers.get('apikey') === keys.publishableKey;
+export interface ApiKeyRefusal {
+  message: string;
+  hint: string;
+}
+
+/** The hosted gateway's refusal of a request whose `apikey` header is missing or not the project's key; null when it is. */
+export function apiKeyRefusal(headers: Headers, keys: BackendKeys): ApiKeyRefusal | null {
+  const apiKey = headers.get('apikey');
+  if (!apiKey) return { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
+  if (apiKey !== keys.publishableKey) return { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+  return null;
 }
 
 /**

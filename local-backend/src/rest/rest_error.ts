@@ -1,4 +1,5 @@
 import type { DatabaseRole } from '../db/request_transaction';
+import type { ApiKeyRefusal } from '../http/identity';
 
 /** A refusal in PostgREST's shape: `{code, message, details, hint}` with its HTTP status. */
 export class RestError extends Error {
@@ -67,10 +68,7 @@ export const restErrors = {
     new RestError(400, '42703', `column ${relation}.${column} does not exist`),
   /** What Supabase's safe-update guard answers for a bulk write without any filter. */
   missingFilter: (command: 'UPDATE' | 'DELETE') => new RestError(400, '21000', `${command} requires a WHERE clause`),
-  noApiKey: () =>
-    new RestError(401, null, 'No API key found in request', null, 'No `apikey` request header or url param was found.'),
-  invalidApiKey: () =>
-    new RestError(401, null, 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.'),
+  apiKey: ({ message, hint }: ApiKeyRefusal) => new RestError(401, null, message, null, hint),
   jwt: (reason: 'expired' | 'invalid', message: string) =>
     new RestError(401, reason === 'expired' ? 'PGRST303' : 'PGRST301', message, null, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, '')}"`,

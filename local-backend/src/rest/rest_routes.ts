@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { DatabaseRole } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
-import { hasValidApiKey, identityFromRequest } from '../http/identity';
+import { apiKeyRefusal, identityFromRequest } from '../http/identity';
 import { handleRelation } from './relation_handler';
 import type { RestRequest, RestResponse } from './rest_exchange';
 import { RestError, restErrorFrom, restErrors } from './rest_error';
@@ -40,8 +40,8 @@ async function serveRequest(
   const headers = c.req.raw.headers;
   let role: DatabaseRole = 'anon';
   try {
-    if (!headers.get('apikey')) throw restErrors.noApiKey();
-    if (!hasValidApiKey(headers, context.keys)) throw restErrors.invalidApiKey();
+    const refusal = apiKeyRefusal(headers, context.keys);
+    if (refusal) throw restErrors.apiKey(refusal);
     const caller = await identityFromRequest(headers, context.keys);
     if (!caller.ok) throw restErrors.jwt(caller.reason, caller.message);
     role = caller.identity.role;

@@ -4,7 +4,7 @@ import type { Queryable } from '../db/database';
 import type { RequestIdentity } from '../db/request_transaction';
 import { inRequestTransaction } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
-import { hasValidApiKey, identityFromRequest } from '../http/identity';
+import { apiKeyRefusal, identityFromRequest } from '../http/identity';
 import { FileObjectStore } from './file_object_store';
 import { MemoryObjectStore } from './memory_object_store';
 import { checkedObjectKey, parseBucketName, parseObjectAddress, type ObjectAddress } from './object_key';
@@ -128,7 +128,7 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
   app.onError((error, c) => {
     // A refused upload is answered before its body is read to the end, so the connection cannot carry on.
     if (c.req.raw.body !== null) c.header('Connection', 'close');
-    if (error instanceof ApiKeyRefusal) return c.json({ message: error.message }, 401);
+    if (error instanceof ApiKeyRefused) return c.json({ message: error.message }, 401);
     const known = error instanceof StorageError ? error : storageErrorFromDatabase(error);
     if (!known) console.error(`storage ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error.message);
     const answer = known ?? storageErrors.internal();
@@ -142,9 +142,8 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
   }
 
   async function callerIdentity(c: Context): Promise<RequestIdentity> {
-    if (!hasValidApiKey(c.req.raw.headers, context.keys)) {
-      throw new ApiKeyRefusal(c.req.header('apikey') ? 'Invalid API key' : 'No API key found in request');
-    }
+    const refusal = apiKeyRefusal(c.req.raw.headers, context.keys);
+    if (refusal) throw new ApiKeyRefused(refusal.message);
     const result = await identityFromRequest(c.req.raw.headers, context.keys);
     if (!result.ok) throw storageErrors.invalidJwt(result.message);
     return result.identity;
@@ -164,7 +163,7 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
 }
 
 /** The hosted gateway turns away requests without the project's key before storage sees them. */
-class ApiKeyRefusal extends Error {}
+class ApiKeyRefused extends Error {}
 
 /** Thrown to roll back a write that only tested whether the caller may make it. */
 class DryRunDone extends Error {}
