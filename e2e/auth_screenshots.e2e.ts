@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Route } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
-import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, restart } from './auth_steps';
+import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -71,9 +71,7 @@ describe('entry and account screens', () => {
     await phone.page().getByText(text(language, 'resetLinkSent')).waitFor();
     await shoot('forgot-password-sent');
 
-    const mails = (await (await fetch(`${backendUrl()}/mailbox/messages`)).json()) as { to: string; links: string[] }[];
-    await phone.page().goto(mails.find((message) => message.to === email)!.links[0]);
-    await waitForPath(phone.page(), '/reset-password');
+    await openRecoveryMail(phone.page(), email);
     await phone.page().getByText(email, { exact: true }).waitFor();
     await shoot('reset-password');
     await field(phone.page(), 'newPassword', language).fill('New-password-2');

@@ -44,6 +44,11 @@ export async function followRecoveryLink(page: Page, typed: string, language: La
   await field(page, 'email', language).fill(typed);
   await button(page, 'sendResetLink', language).click();
   await page.getByText(text(language, 'resetLinkSent')).waitFor();
+  await openRecoveryMail(page, email);
+}
+
+/** Opens, in this browser, the link of the newest recovery mail the backend sent to the address. */
+export async function openRecoveryMail(page: Page, email: string): Promise<void> {
   const mails = (await (await fetch(`${backendUrl()}/mailbox/messages`)).json()) as { to: string; links: string[] }[];
   const mail = mails.find((message) => message.to === email);
   expect(mail).toBeDefined();
