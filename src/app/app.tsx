@@ -22,6 +22,9 @@ import { SupabaseMissionRepository } from '../data/repository/supabase_mission_r
 import { SupabaseProfileRepository } from '../data/repository/supabase_profile_repository';
 import { SupabaseQuizRepository } from '../data/repository/supabase_quiz_repository';
 import { SupabaseScrollRepository } from '../data/repository/supabase_scroll_repository';
+import { NfcTagSession } from '../platform/nfc/nfc_tag_session';
+import { browserNdefReader } from '../platform/nfc/web_nfc_types';
+import { WebNfcTagSession } from '../platform/nfc/web_nfc_tag_session';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
@@ -47,6 +50,11 @@ export function createServiceRegistry(): ServiceRegistry {
   registry.registerLazy(ScrollRepository, () => new SupabaseScrollRepository(backendClient()));
   registry.registerLazy(LeaderboardRepository, () => new SupabaseLeaderboardRepository(backendClient()));
   registry.registerLazy(QuizRepository, () => new SupabaseQuizRepository(backendClient()));
+  registry.registerLazy(NfcTagSession, () => {
+    // A laptop has no NFC: in development a stand-in reader with an on-page control takes its place.
+    if (import.meta.env.DEV) void import('../platform/nfc/install_stand_in_nfc').then((module) => module.installStandInNfc());
+    return new WebNfcTagSession(browserNdefReader);
+  });
   registry.registerLazy(
     AuthSessionManager,
     (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock),
