@@ -22,11 +22,11 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string):
 // The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
 // failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
-const HomeScreen = retryableLazy(() => tabScreens().then((module) => ({ default: module.HomePlaceholderScreen })));
-const MissionScreen = retryableLazy(() => tabScreens().then((module) => ({ default: module.MissionPlaceholderScreen })));
-const AcademyScreen = retryableLazy(() => tabScreens().then((module) => ({ default: module.AcademyPlaceholderScreen })));
-const LeaderboardScreen = retryableLazy(() => tabScreens().then((module) => ({ default: module.LeaderboardPlaceholderScreen })));
-const ProfileScreen = retryableLazy(() => tabScreens().then((module) => ({ default: module.ProfilePlaceholderScreen })));
+const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).HomePlaceholderScreen }));
+const MissionScreen = retryableLazy(async () => ({ default: (await tabScreens()).MissionPlaceholderScreen }));
+const AcademyScreen = retryableLazy(async () => ({ default: (await tabScreens()).AcademyPlaceholderScreen }));
+const LeaderboardScreen = retryableLazy(async () => ({ default: (await tabScreens()).LeaderboardPlaceholderScreen }));
+const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
 
 export const appRouter = new Router({
   initialLocation: '/splash',
