@@ -13,6 +13,7 @@ import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
 import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, resetDatabase } from './db/migrate';
 import type { BackendContext } from './http/backend_context';
+import { forConsole } from './http/console_text';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
@@ -165,6 +166,6 @@ function closing(c: Context): Context {
 /** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */
 function lastResortResponse(error: Error, c: Context): Response {
   if (error instanceof HTTPException) return c.json({ message: error.message || 'Bad request' }, error.status);
-  console.error(`${c.req.method} ${c.req.path} failed:`, error.message);
+  console.error(forConsole(`${c.req.method} ${c.req.path} failed: ${error.message}`));
   return c.json({ message: 'Internal server error' }, 500);
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Queryable } from '../db/database';
 import type { BackendContext } from '../http/backend_context';
+import { forConsole } from '../http/console_text';
 import { apiKeyRefusal } from '../http/identity';
 import type { Mailbox, OutgoingMail } from '../mailbox/mailbox';
 import { authMail, verificationLink } from './auth_mails';
@@ -44,7 +45,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
 
   routes.onError((error, c) => {
     if (error instanceof AuthError) return authErrorResponse(c, error);
-    console.error('Auth request failed:', error instanceof Error ? error.message : error);
+    console.error('Auth request failed:', forConsole(error instanceof Error ? error.message : String(error)));
     return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
   });
 
