@@ -10,6 +10,7 @@ import { HTTPException } from 'hono/http-exception';
 import { AuthError, authErrorResponse } from './auth/auth_errors';
 import { authRoutes, type AuthSettings } from './auth/auth_routes';
 import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
+import { ownerOnlyFolder } from './data_folder';
 import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, resetDatabase } from './db/migrate';
 import type { BackendContext } from './http/backend_context';
@@ -65,6 +66,7 @@ const maximumBodyBytes = 1024 * 1024;
 /** Starts the Supabase-compatible local backend on loopback: auth, REST, storage and the mailbox. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<RunningBackend> {
   const dataDir = options.memory ? undefined : options.dataDir;
+  if (dataDir) await ownerOnlyFolder(dataDir);
   const redirects = new RedirectPolicy(options.redirectUrls?.length ? options.redirectUrls : defaultRedirectUrls);
   const keys = await resolveKeys({ jwtSecret: options.jwtSecret, publishableKey: options.publishableKey, dataDir });
   const ownsDatabase = !options.db;

@@ -51,6 +51,9 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
 
   routes.use('*', async (c, next) => {
     if (sendsCurrentApiVersion(c)) c.header(apiVersionHeader, '2024-01-01');
+    // Answers carry tokens and account details (in the body, or in a redirect's fragment): no cache,
+    // shared or the browser's own, may keep them.
+    c.header('Cache-Control', 'no-store');
     // Opened from an e-mail, the verification link carries no key, as on the hosted gateway.
     if (c.req.method === 'GET' && c.req.path.endsWith('/verify')) return next();
     const refusal = apiKeyRefusal(c.req.raw.headers, context.keys);
