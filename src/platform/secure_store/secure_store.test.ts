@@ -51,4 +51,22 @@ describe('SecureStore', () => {
     const store = new SecureStore(name);
     expect([await store.read('a'), await store.read('b')]).toEqual(['1', '2']);
   });
+
+  it('applies the calls on one entry in the order they were made, also after a failed one', async () => {
+    const store = new SecureStore(freshName());
+    await Promise.all([store.write('auth_session', 'session'), store.delete('auth_session')]);
+    expect(await store.read('auth_session')).toBeNull();
+
+    const name = freshName();
+    const second = new SecureStore(name);
+    await second.write('language_code', 'ar');
+    const db = await openDB(name);
+    await db.put('values', await db.get('values', 'language_code'), 'theme_mode');
+    db.close();
+    const failing = second.read('theme_mode');
+    const replaced = second.write('theme_mode', 'dark');
+    await expect(failing).rejects.toThrow();
+    await replaced;
+    expect(await second.read('theme_mode')).toBe('dark');
+  });
 });
