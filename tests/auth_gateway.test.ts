@@ -137,13 +137,13 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
     it('refreshes into a new session for the same student, and the spent token is refused', async () => {
       const { session } = await registered(backend);
       const { client, gateway } = gatewayTo(backend);
-      const refreshed = await gateway.refresh(session.refreshToken);
+      const refreshed = await gateway.refresh(session.refreshToken, session.student.id);
       expect(refreshed.student.toJson()).toEqual(session.student.toJson());
       expect(refreshed.refreshToken).not.toBe(session.refreshToken);
       expect(refreshed.expiresAt.epochMilliseconds).toBe(tokenClaims(refreshed.accessToken).exp * 1000);
       expect((await client.auth.getSession()).data.session?.access_token).toBe(refreshed.accessToken);
 
-      const reused = gatewayTo(backend).gateway.refresh(session.refreshToken);
+      const reused = gatewayTo(backend).gateway.refresh(session.refreshToken, session.student.id);
       await expect(reused).rejects.toBeInstanceOf(AuthApiError);
       await expect(reused).rejects.toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     });
@@ -152,7 +152,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       const { client, gateway, session } = await registered(backend);
       await gateway.logout();
       expect((await client.auth.getSession()).data.session).toBeNull();
-      await expect(gatewayTo(backend).gateway.refresh(session.refreshToken)).rejects.toMatchObject({ status: 400, code: 'session_expired' });
+      await expect(gatewayTo(backend).gateway.refresh(session.refreshToken, session.student.id)).rejects.toMatchObject({ status: 400, code: 'session_expired' });
     });
   });
 
@@ -209,6 +209,36 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       const restored = await manager.restore();
       expect(restored?.student.id).toBe(stored.student.id);
       expect((await storage.read())?.refreshToken).toBe(restored?.refreshToken);
+      expect((await client.auth.getUser()).error).toBeNull();
+    });
+
+    it('restores the stored student, not the one the backend client holds meanwhile', async () => {
+      const amiraSession = await gatewayTo(backend).gateway.login(amira);
+      const { client, gateway } = gatewayTo(backend);
+      await gateway.login(yusuf);
+      const { manager } = await managerHolding(amiraSession, gateway);
+      const restored = await manager.restore();
+      expect(restored?.student.toJson()).toEqual(amiraSession.student.toJson());
+      expect((await client.auth.getUser()).data.user?.email).toBe(amira.email);
+    });
+
+    it('rotates the refresh token once when the app starts again with an expired session', async () => {
+      const storage = memoryAuthStorage();
+      const stored = await new SupabaseAuthRepository(new BackendClient(backend.url, backend.publishableKey, { authStorage: storage, detectSessionInUrl: false })).login(yusuf);
+      // The next start finds the client's session expired as well.
+      const key = 'sb-127-auth-token';
+      const held = JSON.parse((await storage.getItem(key))!) as Record<string, unknown>;
+      await storage.setItem(key, JSON.stringify({ ...held, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      const grants: string[] = [];
+      const counting: typeof fetch = (input, init) => {
+        if (String(input).includes('grant_type=refresh_token')) grants.push(String(init?.body));
+        return fetch(input, init);
+      };
+      const client = new BackendClient(backend.url, backend.publishableKey, { authStorage: storage, detectSessionInUrl: false, fetch: counting });
+      const { manager } = await managerHolding(stored, new SupabaseAuthRepository(client));
+      const restored = await manager.restore();
+      expect(restored?.student.id).toBe(stored.student.id);
+      expect(grants).toHaveLength(1);
       expect((await client.auth.getUser()).error).toBeNull();
     });
 
