@@ -1,11 +1,11 @@
-import { AuthApiError, type SupportedStorage } from '@supabase/auth-js';
+import { AuthApiError } from '@supabase/auth-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { AuthSessionManager } from '../src/core/auth/auth_session_manager';
 import { ApiClient } from '../src/core/network/api_client';
-import { BackendClient } from '../src/core/network/backend_client';
+import { BackendClient, memoryAuthStorage } from '../src/core/network/backend_client';
 import { AuthSessionStorage } from '../src/core/storage/auth_session_storage';
 import { MemorySettingsStorage } from '../src/core/storage/memory_settings_storage';
 import type { AuthSession } from '../src/data/models/auth_session';
@@ -15,16 +15,6 @@ import { freshEmail, latestLink } from './auth_clients';
 
 const amira = new LoginCredentials('amira@olvenna.example', 'Olvenna-demo-1');
 const yusuf = new LoginCredentials('yusuf@olvenna.example', 'Olvenna-demo-2');
-
-/** The backend client's own session kept in memory, as the app keeps it in its store. */
-function memoryAuthStorage(): SupportedStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
 
 /** The gateway as the composition root builds it, over a backend client of its own. */
 function gatewayTo(backend: RunningBackend) {

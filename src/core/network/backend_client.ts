@@ -54,7 +54,7 @@ export class BackendClient {
     const timedFetch = withTimeout(baseFetch, options.requestTimeoutMilliseconds ?? connectionTimeoutMilliseconds);
     this.authUrl = new URL('auth/v1', base).href;
     this.storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
-    this.authStorage = options.authStorage ?? memoryStorage();
+    this.authStorage = options.authStorage ?? memoryAuthStorage();
     this.auth = new GoTrueClient({
       url: this.authUrl,
       headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey },
@@ -123,7 +123,7 @@ export class BackendClient {
 }
 
 /** Where a client without a given store keeps its session: for as long as the client lives. */
-function memoryStorage(): SupportedStorage {
+export function memoryAuthStorage(): SupportedStorage {
   const values = new Map<string, string>();
   return {
     getItem: (key) => values.get(key) ?? null,
