@@ -11,7 +11,7 @@ import { MemorySettingsStorage } from '../src/core/storage/memory_settings_stora
 import type { AuthSession } from '../src/data/models/auth_session';
 import { EmailConfirmationRequiredException, LoginCredentials, RegisterCredentials } from '../src/data/repository/auth_repository';
 import { SupabaseAuthRepository } from '../src/data/repository/supabase_auth_repository';
-import { freshEmail, latestLink } from './auth_clients';
+import { freshEmail, latestLink, spentSecondsAgo } from './auth_clients';
 
 const amira = new LoginCredentials('amira@olvenna.example', 'Olvenna-demo-1');
 const yusuf = new LoginCredentials('yusuf@olvenna.example', 'Olvenna-demo-2');
@@ -124,7 +124,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
   });
 
   describe('sessions', () => {
-    it('refreshes into a new session for the same student, and the spent token is refused', async () => {
+    it('refreshes into a new session for the same student, and the spent token is refused after the reuse interval', async () => {
       const { session } = await registered(backend);
       const { client, gateway } = gatewayTo(backend);
       const refreshed = await gateway.refresh(session.refreshToken, session.student.id);
@@ -133,6 +133,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       expect(refreshed.expiresAt.epochMilliseconds).toBe(tokenClaims(refreshed.accessToken).exp * 1000);
       expect((await client.auth.getSession()).data.session?.access_token).toBe(refreshed.accessToken);
 
+      await spentSecondsAgo(backend, session.refreshToken, 11);
       const reused = gatewayTo(backend).gateway.refresh(session.refreshToken, session.student.id);
       await expect(reused).rejects.toBeInstanceOf(AuthApiError);
       await expect(reused).rejects.toMatchObject({ status: 400, code: 'refresh_token_already_used' });
