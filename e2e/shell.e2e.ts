@@ -134,5 +134,8 @@ describe('shell screenshots', () => {
     await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });
+    await openStackedPage();
+    await page.getByRole('button', { name: text(language, 'back') }).filter({ visible: true }).waitFor();
+    await page.screenshot({ path: `e2e/screenshots/shell-stacked-${language}-${theme}.png` });
   });
 });
