@@ -63,7 +63,7 @@ describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
     await scanButton(page, language).click();
     await holdTag(page, yusufsTag.serial);
 
-    await page.getByText(text(language, 'scrollAlreadyRegistered')).filter({ visible: true }).waitFor();
+    await page.getByText(text(language, 'scrollAlreadyRegistered'), { exact: true }).filter({ visible: true }).waitFor();
     await expectStatus(page, text(language, 'holdPhone'));
     expect(await scanButton(page, language).isEnabled()).toBe(true);
     expect(await scrollsOf(email, password)).toEqual([]);

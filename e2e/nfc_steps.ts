@@ -86,7 +86,7 @@ export async function openPairing(page: Page, language: Language): Promise<void>
 
 export async function expectStatus(page: Page, expected: string): Promise<void> {
   await page.waitForFunction(
-    (want) => [...document.querySelectorAll('main [role="status"]')].some((line) => line.checkVisibility() && line.textContent === want),
+    (want) => [...document.querySelectorAll('p[role="status"]')].some((line) => line.checkVisibility() && line.textContent === want),
     expected,
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, type TextKey } from '../../app/app_localizations';
 import { scrollRefreshNotifier } from '../../core/scroll/scroll_refresh_notifier';
@@ -14,7 +14,6 @@ import {
 import { usePageNavigator } from '../../platform/router/page_navigator';
 import { deferred } from '../../presentation/testing/deferred';
 import { renderScreen, type ScreenHarnessOptions } from '../../presentation/testing/screen_harness';
-import { NFCConnectionScreen } from './nfc_connection_screen';
 import { openNfcConnection } from './open_nfc_connection';
 
 /** Every call in order, across the session, the repository and the scroll signal. */
@@ -69,7 +68,10 @@ beforeEach(() => {
   scrolls = new FakeScrollRepository();
   scrollRefreshNotifier.addListener(onScrollChanged);
 });
-afterEach(() => scrollRefreshNotifier.removeListener(onScrollChanged));
+afterEach(() => {
+  cleanup();
+  scrollRefreshNotifier.removeListener(onScrollChanged);
+});
 
 const en = AppLocalizations.of('en');
 const ar = AppLocalizations.of('ar');
@@ -91,7 +93,8 @@ async function openScreen(options: ScreenHarnessOptions = {}) {
   return harness;
 }
 
-const statusLine = () => screen.getAllByRole('status').find((element) => element.tagName === 'P')!;
+// Hidden ones count too: an open dialog hides the page from the accessibility tree.
+const statusLine = () => screen.getAllByRole('status', { hidden: true }).find((element) => element.tagName === 'P')!;
 const expectStatus = (text: string) => waitFor(() => expect(statusLine().textContent).toBe(text));
 const scanButton = () => screen.getByRole('button', { name: en.t('tapToScan') });
 
@@ -118,7 +121,9 @@ describe('NFCConnectionScreen', () => {
     const harness = await openScreen();
     await harness.user.click(scanButton());
     const busy = await screen.findByRole('button', { name: en.t('scanning') });
-    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    await harness.user.click(busy);
+    expect(calls).toEqual(['checkAvailability', 'startSession']);
     expect(session.technologies).toEqual(['iso14443', 'iso15693', 'iso18092']);
 
     session.discover(...bytes);
@@ -137,7 +142,7 @@ describe('NFCConnectionScreen', () => {
     session.discover(4, 162, 31);
     const dialog = await screen.findByRole('dialog');
     await harness.user.keyboard('{Escape}');
-    await harness.user.click(document.body);
+    fireEvent.pointerDown(document.body);
     expect(dialog.isConnected).toBe(true);
 
     await harness.user.click(within(dialog).getByRole('button', { name: en.t('continue') }));

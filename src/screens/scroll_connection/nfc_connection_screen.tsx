@@ -189,6 +189,8 @@ function _formatIdentifier(identifier: Uint8Array): string {
   return Array.from(identifier, (byte) => byte.toString(16).padStart(2, '0')).join('').toUpperCase();
 }
 
+/** The failure's own message; a DOMException is not an Error everywhere, so any message counts. */
 function describeFailure(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
+  const message = typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(error);
 }
