@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
+import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
 import { createAccount, freshAddress } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { expectStatus, holdTag, installFakeNfc, isReading, newTag, openPairing, pairedDialog, scanButton, scrollsOf, setNfcMode, yusufsTag } from './nfc_steps';
@@ -102,12 +102,7 @@ it('closes the success dialog on back first, then the page; leaving during a sca
 });
 
 describe('scroll pairing screenshots and accessibility', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: 'dark' | 'light' }[])('$language, $theme', async ({ language, theme }) => {
+  it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     await signInNewStudent(language);
     if (theme === 'light') {
       await toggleTheme(page);
