@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useClosedByBack } from './open_overlays';
+import { useOpenerFocus } from './use_opener_focus';
 import styles from './overlays.module.css';
 
 export interface BottomSheetProps {
@@ -11,14 +12,18 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key. */
+/**
+ * A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key.
+ * Focus moves into it when it opens and back to the opener when it closes.
+ */
 export function BottomSheet({ open, onOpenChange, title, children }: BottomSheetProps) {
   useClosedByBack(open, () => onOpenChange(false));
+  const returnFocus = useOpenerFocus(open);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content className={styles.sheet} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
           <div className={styles.sheetHandle} aria-hidden />
           <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
           {children}
