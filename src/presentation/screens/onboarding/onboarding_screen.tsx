@@ -24,11 +24,14 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.onboarding}>
+      {/* The screen's heading for assistive technology; each page shows its own title. */}
+      <h1 className={styles.visuallyHidden}>{texts.t('appName')}</h1>
       <div className={styles.pagerArea}>
-        <SwipePager pages={pages} onPageSettled={setCurrentPage} label={texts.t('appName')} />
+        {/* Before the pager in reading order, as it stands above it. */}
         <div className={styles.languageCorner}>
           <LanguageMenuButton />
         </div>
+        <SwipePager pages={pages} onPageSettled={setCurrentPage} label={texts.t('appName')} />
       </div>
       <div className={styles.indicator} aria-hidden="true">
         {onboardingPages.map(({ title }, index) => (
