@@ -39,7 +39,9 @@ export function AuthPage({ title, prompt, corner, addressLine, error, notice, pr
           </p>
         ) : null}
         {/* Always present, so that a notice appearing in it is read out. */}
-        <div role="status">{notice ? <p className={styles.notice}>{notice}</p> : null}</div>
+        <div role="status" className={notice ? styles.notice : undefined}>
+          {notice}
+        </div>
         {children}
       </div>
     </main>
