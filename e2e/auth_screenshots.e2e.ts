@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Route } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
+import type { TextKey } from '../src/app/app_localizations';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
 import { expectNoSeriousViolations, expectTargetsAtLeast48 } from './accessibility';
@@ -45,7 +46,7 @@ describe('entry and account screens', () => {
       await expectNoSeriousViolations(page, label);
       await expectTargetsAtLeast48(page, label);
     };
-    const press = (key: string) => button(page, key, language).click();
+    const press = (key: TextKey) => button(page, key, language).click();
     const withLanguageMenu = async (screen: string) => {
       await button(page, 'language', language).click();
       await page.getByRole('menuitem').first().waitFor();

@@ -1,4 +1,5 @@
 import type { Page, Route } from 'playwright-core';
+import type { TextKey } from '../src/app/app_localizations';
 import { describe, expect, it } from 'vitest';
 import { demoStudent, openApp, tabBar, text, waitForPath, type Language } from './app_flows';
 import { createAccount, freshAddress, openRecoveryMail } from './auth_steps';
@@ -29,7 +30,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
   throw new Error(`"${name}" is not reachable with Tab; focus went through ${JSON.stringify(seen)}`);
 }
 
-async function typeInto(page: Page, language: Language, key: string, typed: string): Promise<void> {
+async function typeInto(page: Page, language: Language, key: TextKey, typed: string): Promise<void> {
   await tabTo(page, text(language, key));
   await page.keyboard.type(typed);
 }

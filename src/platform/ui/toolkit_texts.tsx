@@ -19,7 +19,7 @@ const texts: Readonly<Record<string, ToolkitTexts>> = {
   en: {
     close: 'Close',
     refreshing: 'Refreshing',
-    loading: 'Loading',
+    loading: 'Loading...',
     notification: 'Notification',
     notifications: 'Notifications ({hotkey})',
     pageOfPages: 'Page {page} of {count}',
@@ -29,7 +29,7 @@ const texts: Readonly<Record<string, ToolkitTexts>> = {
   ar: {
     close: 'إغلاق',
     refreshing: 'جارٍ التحديث',
-    loading: 'جارٍ التحميل',
+    loading: 'جارٍ التحميل...',
     notification: 'إشعار',
     notifications: 'الإشعارات ({hotkey})',
     pageOfPages: 'الصفحة {page} من {count}',

@@ -20,7 +20,7 @@ const screens: Record<string, { path: string; build: () => ReactNode; button: st
 
 const show = (name: keyof typeof screens) => {
   const { path, build } = screens[name];
-  return renderAuthScreen(path, { [path]: build });
+  return renderAuthScreen(path, build);
 };
 
 describe('the account screens without sight', () => {

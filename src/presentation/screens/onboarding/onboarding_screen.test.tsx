@@ -7,7 +7,7 @@ import { OnboardingScreen } from './onboarding_screen';
 afterEach(cleanup);
 
 it('shows the three pages in order, offers no next or skip, and "Get Started" goes to sign-in at once', async () => {
-  const { router } = renderAuthScreen('/onboarding', { '/onboarding': () => <OnboardingScreen /> });
+  const { router } = renderAuthScreen('/onboarding', () => <OnboardingScreen />);
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Olvenna Quillet');
   expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['Welcome', 'Quillet', 'Grow with XP']);
   expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['Language', 'Get Started']);
@@ -17,7 +17,7 @@ it('shows the three pages in order, offers no next or skip, and "Get Started" go
 });
 
 it('reads as a labelled, focusable pager of three pages, each saying which page it is', () => {
-  renderAuthScreen('/onboarding', { '/onboarding': () => <OnboardingScreen /> });
+  renderAuthScreen('/onboarding', () => <OnboardingScreen />);
   const pager = screen.getByRole('region', { name: 'Olvenna Quillet' });
   expect(pager.tabIndex).toBe(0);
   const pages = within(pager).getAllByRole('group');
