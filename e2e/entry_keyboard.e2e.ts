@@ -47,20 +47,41 @@ const shownPage = (page: Page) =>
     return pages.findIndex((element) => Math.abs(element.getBoundingClientRect().left - pager.left) < 2);
   });
 
+/** On the onboarding screen: opens the language menu and chooses Arabic. */
+async function chooseArabic(page: Page): Promise<void> {
+  await tabTo(page, text('en', 'language'));
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor();
+  // The menu is opened on its first entry or on itself; the arrows reach "Arabic" either way.
+  for (let presses = 0; presses < 3 && (await focusedName(page)) !== text('en', 'arabic'); presses++) await page.keyboard.press('ArrowDown');
+  await expectFocusOn(page, text('en', 'arabic'));
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+}
+
+/** A fresh start, on to the sign-in with "Get Started". */
+async function startAtSignIn(page: Page, language: Language = 'en'): Promise<void> {
+  await openApp(page);
+  await waitForPath(page, '/onboarding');
+  if (language === 'ar') await chooseArabic(page);
+  await tabTo(page, text(language, 'getStarted'));
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/login');
+}
+
+async function press(page: Page, language: Language, key: TextKey, path: string): Promise<void> {
+  await tabTo(page, text(language, key));
+  await page.keyboard.press('Enter');
+  await waitForPath(page, path);
+}
+
 describe('the entry flows with the keyboard alone', () => {
   it('onboarding: the language menu, the pages and "Get Started"', async () => {
     const page = phone.page();
     await openApp(page);
     await waitForPath(page, '/onboarding');
 
-    await tabTo(page, text('en', 'language'));
-    await page.keyboard.press('Enter');
-    await page.getByRole('menu').waitFor();
-    // The menu is opened on its first entry or on itself; the arrows reach "Arabic" either way.
-    for (let presses = 0; presses < 3 && (await focusedName(page)) !== text('en', 'arabic'); presses++) await page.keyboard.press('ArrowDown');
-    await expectFocusOn(page, text('en', 'arabic'));
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await chooseArabic(page);
     // Focus went back to the button that opened the menu.
     await expectFocusOn(page, text('ar', 'language'));
 
@@ -73,18 +94,12 @@ describe('the entry flows with the keyboard alone', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => shownPage(page)).toBe(1);
 
-    await tabTo(page, text('ar', 'getStarted'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/login');
+    await press(page, 'ar', 'getStarted', '/login');
   });
 
   it('sign-in: a refused press, the forgotten password, registration and back, then a sign-in', async () => {
     const page = phone.page();
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
-    await tabTo(page, text('en', 'getStarted'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/login');
+    await startAtSignIn(page);
 
     // Enter in a field submits; the rules refuse an empty password and focus goes to it.
     await typeInto(page, 'en', 'email', demoStudent.email);
@@ -92,9 +107,7 @@ describe('the entry flows with the keyboard alone', () => {
     await expectFocusOn(page, text('en', 'password'));
     expect(await page.getByText(text('en', 'passwordRequired')).isVisible()).toBe(true);
 
-    await tabTo(page, text('en', 'forgotPassword'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/forgot-password');
+    await press(page, 'en', 'forgotPassword', '/forgot-password');
     const recovering = freshAddress();
     await createAccount(recovering, 'Old-password-1');
     await typeInto(page, 'en', 'email', recovering);
@@ -105,12 +118,8 @@ describe('the entry flows with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await waitForPath(page, '/login');
 
-    await tabTo(page, text('en', 'register'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/register');
-    await tabTo(page, text('en', 'backToLogin'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/login');
+    await press(page, 'en', 'register', '/register');
+    await press(page, 'en', 'backToLogin', '/login');
 
     // The sign-in held at the service: the busy button keeps the focus of the student who pressed it.
     let release: (route: Route) => void = () => undefined;
@@ -130,20 +139,8 @@ describe('the entry flows with the keyboard alone', () => {
 
   it('registration in Arabic: the fields in order, Enter creates the account', async () => {
     const page = phone.page();
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
-    await tabTo(page, text('en', 'language'));
-    await page.keyboard.press('Enter');
-    await page.getByRole('menu').waitFor();
-    for (let presses = 0; presses < 3 && (await focusedName(page)) !== text('en', 'arabic'); presses++) await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-    await tabTo(page, text('ar', 'getStarted'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/login');
-    await tabTo(page, text('ar', 'register'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/register');
+    await startAtSignIn(page, 'ar');
+    await press(page, 'ar', 'register', '/register');
 
     await typeInto(page, 'ar', 'fullName', 'سارة');
     await page.keyboard.press('Tab');
@@ -164,14 +161,8 @@ describe('the entry flows with the keyboard alone', () => {
     const page = phone.page();
     const email = freshAddress();
     await createAccount(email, 'Old-password-1');
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
-    await tabTo(page, text('en', 'getStarted'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/login');
-    await tabTo(page, text('en', 'forgotPassword'));
-    await page.keyboard.press('Enter');
-    await waitForPath(page, '/forgot-password');
+    await startAtSignIn(page);
+    await press(page, 'en', 'forgotPassword', '/forgot-password');
     await typeInto(page, 'en', 'email', email);
     await page.keyboard.press('Enter');
     await page.getByText(text('en', 'resetLinkSent')).waitFor();

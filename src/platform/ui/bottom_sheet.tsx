@@ -3,6 +3,7 @@ import { Drawer } from 'vaul';
 import { useClosedByBack } from './open_overlays';
 import { useOpenerFocus } from './use_opener_focus';
 import styles from './overlays.module.css';
+import hidden from './visually_hidden.module.css';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -25,7 +26,7 @@ export function BottomSheet({ open, onOpenChange, title, children }: BottomSheet
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content className={styles.sheet} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
           <div className={styles.sheetHandle} aria-hidden />
-          <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
+          <Drawer.Title className={hidden.visuallyHidden}>{title}</Drawer.Title>
           {children}
         </Drawer.Content>
       </Drawer.Portal>
