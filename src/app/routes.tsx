@@ -1,4 +1,5 @@
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
+import { passwordRecovery } from '../core/auth/password_recovery';
 import { Router } from '../platform/router/router';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
 import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_password_screen';
@@ -11,11 +12,14 @@ import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
 
 const publicPaths: ReadonlySet<string> = new Set(['/splash', '/onboarding', '/login', '/register', '/forgot-password', '/reset-password']);
 
-/** Signed-out students stay on the public paths; signed-in students are moved off them. */
-export function resolveAuthRedirect(isAuthenticated: boolean, location: string): string | null {
+/**
+ * Signed-out students stay on the public paths; signed-in students are moved off them, except from
+ * the reset screen while a recovery link's sign-in is under way: that link replaced the sign-in.
+ */
+export function resolveAuthRedirect(isAuthenticated: boolean, location: string, recoveryUnderWay = false): string | null {
   const isPublic = publicPaths.has(location);
   if (!isAuthenticated && !isPublic) return '/login';
-  if (isAuthenticated && isPublic) return '/home';
+  if (isAuthenticated && isPublic && !(recoveryUnderWay && location === '/reset-password')) return '/home';
   return null;
 }
 
@@ -48,6 +52,6 @@ export const appRouter = new Router({
     ],
     buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
   },
-  redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path),
+  redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
 });

@@ -2,10 +2,12 @@ import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
+import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
 import { useRouter, useRouteState } from '../../../platform/router/router_context';
+import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import styles from './splash_screen.module.css';
@@ -21,6 +23,12 @@ export function SplashScreen() {
   const { location } = useRouteState();
   const deviceRegistration = useService(DeviceRegistrationManager);
   const sessionManager = useService(AuthSessionManager);
+  const snackBar = useSnackBar();
+  // The bootstrap runs from the first render's timer; the language may have loaded since.
+  const latestTexts = useRef(texts);
+  useEffect(() => {
+    latestTexts.current = texts;
+  });
   const [outcome, setOutcome] = useState<BootstrapOutcome>('running');
   // The pending bootstrap, kept so that a second one never starts while it runs.
   const pending = useRef<Promise<void> | null>(null);
@@ -42,6 +50,8 @@ export function SplashScreen() {
         // A page pushed over the splash meanwhile (the reset screen of a recovery link) stays;
         // the splash moves on once it is back on top.
         destination.current = session ? '/home' : '/onboarding';
+        // A spent or expired mailed link is said once, where the student lands, in their language.
+        if (authLinkOutcome.takeFailure()) snackBar.show(latestTexts.current.t('linkNoLongerValid'));
         moveOnWhenOnTop();
       } catch {
         // A failing secure store must not leave the student on a spinner: offer another try.
