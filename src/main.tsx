@@ -32,7 +32,10 @@ async function main(): Promise<void> {
       removeAuthLink();
       linkRead();
     });
-    client.auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
+    // Only a page opened by a recovery link listens to the client's events: the recovery event counts
+    // in that tab alone, and subscribing has the client load its session at once, which would refresh
+    // an expired one (with its retries) before the session manager's one refresh.
+    if (link === 'recovery') client.auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
     if (link !== null) {
       const taken = client.auth.initialize().then(({ error }) => {
         if (error === null) return;
