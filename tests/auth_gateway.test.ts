@@ -113,6 +113,21 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       await expect(failure).rejects.toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
     });
 
+    it.each([
+      ['101 letters', 'a'.repeat(101)],
+      ['600,000 letters', 'ab'.repeat(300_000)],
+    ])('refuses a display name of %s with a message the screen can show, and creates no account', async (_case, displayName) => {
+      const email = freshEmail('long-name');
+      const failure = gatewayTo(backend).gateway.register(new RegisterCredentials(displayName, email, 'Long-name-1'));
+      await expect(failure).rejects.toBeInstanceOf(AuthApiError);
+      await expect(failure).rejects.toMatchObject({
+        status: 422,
+        code: 'validation_failed',
+        message: 'Display name cannot be longer than 100 characters',
+      });
+      await expect(gatewayTo(backend).gateway.login(new LoginCredentials(email, 'Long-name-1'))).rejects.toMatchObject({ code: 'invalid_credentials' });
+    });
+
     describe('when the address must be confirmed first', () => {
       let confirming: RunningBackend;
 
