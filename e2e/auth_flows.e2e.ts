@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import type { TextKey } from '../src/app/app_localizations';
 import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
 import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, restart, shownAlert } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
@@ -10,8 +11,8 @@ const phone = phoneForEachTest();
 
 const goldText = 'rgb(212, 175, 55)';
 
-const onPage = (key: string) => field(phone.page(), key);
-const press = (key: string) => button(phone.page(), key).click();
+const onPage = (key: TextKey) => field(phone.page(), key);
+const press = (key: TextKey) => button(phone.page(), key).click();
 
 async function startAtSignIn(): Promise<void> {
   await openApp(phone.page());
