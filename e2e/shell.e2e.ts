@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
+import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -90,12 +90,7 @@ describe('tab shell', () => {
 });
 
 describe('shell screenshots', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: 'dark' | 'light' }[])('$language, $theme', async ({ language, theme }) => {
+  it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     await openApp(page);
     if (language === 'ar') await chooseLanguage(page, 'ar');
     await signIn(page);
