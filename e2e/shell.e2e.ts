@@ -63,19 +63,20 @@ describe('tab shell', () => {
   it('moves focus to a new page’s heading, and back to the control that opened it on back', async () => {
     await openApp(page);
     await signIn(page);
-    await openStackedPage();
-    await expectHeading('Stacked page 1');
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Stacked page 1');
+    await page.getByRole('button', { name: text('en', 'scanScroll'), exact: true }).click();
+    const pairing = text('en', 'nfcConnection');
+    await expectHeading(pairing);
+    await page.waitForFunction((title) => document.activeElement?.textContent === title, pairing);
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
-    expect(await page.title()).toBe('Stacked page 1 · Olvenna Quillet');
+    expect(await page.title()).toBe(`${pairing} · Olvenna Quillet`);
 
     await page.getByRole('button', { name: text('en', 'back') }).filter({ visible: true }).click();
     await expectHeading(text('en', 'home'));
-    await page.waitForFunction(() => document.activeElement?.textContent === 'Open a page');
+    await page.waitForFunction((label) => document.activeElement?.textContent === label, text('en', 'scanScroll'));
   });
 
   it('shows a tab page whose code failed to load with Retry, which loads it once the network is back', async () => {
-    const tabChunk = '**/assets/tab_placeholder_screens-*.js';
+    const tabChunk = '**/assets/home_screen-*.js';
     await page.route(tabChunk, (route) => route.abort('internetdisconnected'));
     await openApp(page);
     await signIn(page);

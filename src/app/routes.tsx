@@ -34,7 +34,7 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 // The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
 // failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
-const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).HomePlaceholderScreen }));
+const HomeScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/home/home_screen')).HomeScreen }));
 const MissionScreen = retryableLazy(async () => ({ default: (await tabScreens()).MissionPlaceholderScreen }));
 const AcademyScreen = retryableLazy(async () => ({ default: (await tabScreens()).AcademyPlaceholderScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await tabScreens()).LeaderboardPlaceholderScreen }));

@@ -11,7 +11,7 @@ import { authFailureMessage, messageText, type ScreenMessage } from './auth_fail
 import { allFieldsPass, fieldMessageText, loginFieldMessages, type FieldMessages } from './auth_field_rules';
 import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
-import { LanguageMenuButton } from './language_menu_button';
+import { LanguageMenuButton } from '../../widgets/language_menu_button';
 import { useAuthAction } from './use_auth_action';
 
 type LoginField = 'email' | 'password';

@@ -3,7 +3,7 @@ import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { routePaths } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { SwipePager } from '../../../platform/ui/swipe_pager';
-import { LanguageMenuButton } from '../auth/language_menu_button';
+import { LanguageMenuButton } from '../../widgets/language_menu_button';
 import { onboardingPages } from './onboarding_pages';
 import hidden from '../../../platform/ui/visually_hidden.module.css';
 import styles from './onboarding_screen.module.css';

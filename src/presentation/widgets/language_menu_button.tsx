@@ -1,8 +1,8 @@
 import { Globe } from 'lucide-react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
-import { Menu } from '../../../platform/ui/menu';
-import { LanguageCubit } from '../../cubits/language/language_cubit';
+import { useAppLocalizations } from '../../app/use_app_localizations';
+import { useService } from '../../app/use_service';
+import { Menu } from '../../platform/ui/menu';
+import { LanguageCubit } from '../cubits/language/language_cubit';
 import styles from './language_menu_button.module.css';
 
 const languages = [
@@ -11,7 +11,7 @@ const languages = [
 ] as const;
 
 /**
- * The white language icon of the entry screens. Choosing an entry switches the whole interface,
+ * The white language icon of the entry screens and the title bar. Choosing an entry switches the whole interface,
  * language and direction, at once; the current language is not marked.
  */
 export function LanguageMenuButton() {

@@ -1,0 +1,41 @@
+import { Bell } from 'lucide-react';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useSnackBar } from '../../../platform/ui/snack_bar';
+import { LanguageMenuButton } from '../../widgets/language_menu_button';
+import { TitleBar, TitleBarButton } from '../../widgets/title_bar';
+import styles from './home_screen.module.css';
+import { QuickActionGrid } from './quick_action_grid';
+import { ScrollStatusTile } from './scroll_status_tile';
+import { StudentProgressCard } from './student_progress_card';
+import { TodayLessonTile } from './today_lesson_tile';
+import { TodayMissionTile } from './today_mission_tile';
+
+/**
+ * The signed-in student's start page. Its parts load side by side when the page is first shown and
+ * each draws its own answer; the page is usable meanwhile.
+ */
+export function HomeScreen() {
+  const texts = useAppLocalizations();
+  const snackBar = useSnackBar();
+  return (
+    <>
+      <TitleBar
+        title={texts.t('home')}
+        actions={
+          <>
+            <LanguageMenuButton />
+            {/* There is no notification list yet. */}
+            <TitleBarButton label={texts.t('notifications')} icon={<Bell aria-hidden size={24} />} onClick={() => snackBar.show(texts.t('caughtUp'))} />
+          </>
+        }
+      />
+      <div className={styles.page}>
+        <StudentProgressCard />
+        <QuickActionGrid />
+        <TodayMissionTile />
+        <TodayLessonTile />
+        <ScrollStatusTile />
+      </div>
+    </>
+  );
+}
