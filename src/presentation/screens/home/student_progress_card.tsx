@@ -35,13 +35,14 @@ export function StudentProgressCard() {
   }, [visible, reloadName]);
 
   return (
-    <section className={styles.progressCard} aria-labelledby={nameId}>
+    <section className={styles.progressCard} aria-labelledby={nameId} aria-busy={xp.state.status === 'loading'}>
       <span className={styles.avatar} aria-hidden="true">
         <UserRound size={32} />
       </span>
       <div className={styles.progressText}>
-        <p id={nameId} className={styles.studentName}>
-          <bdi>{shownName(nameState)}</bdi>
+        {/* The name takes its own direction, so a Latin name is cut at its own end in Arabic too. */}
+        <p id={nameId} className={styles.studentName} dir="auto">
+          {shownName(nameState)}
         </p>
         <p className={styles.xpLine} aria-live="polite">
           {xp.state.status === 'loading' ? texts.t('xpLoading') : fillIsolated(texts.t('xpTotal'), { xp: xp.state.status === 'loaded' ? xp.state.value : 0 })}
