@@ -23,7 +23,7 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string):
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
 const HomeScreen = lazy(() => tabScreens().then((module) => ({ default: module.HomePlaceholderScreen })));
 const MissionScreen = lazy(() => tabScreens().then((module) => ({ default: module.MissionPlaceholderScreen })));
-const AcademyScreen = lazy(() => tabScreens().then((module) => ({ default: module.AcademyPlaceholderScreen })));
+const AcademyScreen = lazy(() => import('../presentation/screens/academy/academy_screen').then((module) => ({ default: module.AcademyScreen })));
 const LeaderboardScreen = lazy(() => tabScreens().then((module) => ({ default: module.LeaderboardPlaceholderScreen })));
 const ProfileScreen = lazy(() => tabScreens().then((module) => ({ default: module.ProfilePlaceholderScreen })));
 

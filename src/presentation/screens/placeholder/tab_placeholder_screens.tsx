@@ -7,7 +7,6 @@ import { PlaceholderPage } from './placeholder_page';
 // The five tab pages until the real screens take their place in the route table.
 export const HomePlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('home')} />;
 export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
 
 export function ProfilePlaceholderScreen() {

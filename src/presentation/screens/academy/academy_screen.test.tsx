@@ -1,0 +1,113 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CourseRepository } from '../../../data/repository/course_repository';
+import { QuizRepository } from '../../../data/repository/quiz_repository';
+import { renderScreen } from '../../testing/screen_harness';
+import { AcademyScreen } from './academy_screen';
+import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
+
+afterEach(cleanup);
+
+function renderAcademy(language: 'en' | 'ar' = 'en') {
+  const courses = new FakeCourseRepository();
+  const quizzes = new FakeQuizRepository();
+  const view = renderScreen(() => <AcademyScreen />, {
+    path: '/academy',
+    language,
+    services: [
+      [CourseRepository, courses],
+      [QuizRepository, quizzes],
+    ],
+  });
+  return { ...view, courses, quizzes };
+}
+
+const spinner = () => screen.queryByRole('progressbar', { name: 'Loading...' });
+const card = (title: string) => screen.getByRole('button', { name: title });
+
+describe('AcademyScreen', () => {
+  it('asks for the courses, then the progress, showing the spinner alone until both are in', async () => {
+    const { courses } = renderAcademy();
+    await waitFor(() => expect(courses.script.of('fetchCourses')).toHaveLength(1));
+    expect(spinner()).not.toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Academy' })).toBeTruthy();
+    expect(screen.queryByText('Choose a course and continue at your own pace.')).toBeNull();
+    // One after the other: the progress waits for the courses' answer.
+    expect(courses.script.of('fetchCourseProgress')).toHaveLength(0);
+
+    await act(async () => courses.script.of('fetchCourses')[0].resolve([aCourse('c1', 'Newest'), aCourse('c2', 'Older', '')]));
+    await waitFor(() => expect(courses.script.of('fetchCourseProgress')).toHaveLength(1));
+    expect(spinner()).not.toBeNull();
+
+    await act(async () => courses.script.of('fetchCourseProgress')[0].resolve(new Map([['c2', 40]])));
+    expect(spinner()).toBeNull();
+    const titles = screen.getAllByRole('button', { name: /Newest|Older/ }).map((button) => button.textContent);
+    expect(titles[0]).toContain('Newest');
+    expect(titles[1]).toContain('Older');
+  });
+
+  it.each([
+    { percent: undefined, line: 'Not started yet', fill: '0' },
+    { percent: 0, line: '0% complete', fill: '0' },
+    { percent: 40, line: '40% complete', fill: '40' },
+    { percent: 100, line: 'Course complete', fill: '100' },
+    { percent: 130, line: 'Course complete', fill: '100' },
+  ])('describes a course at $percent as "$line" with the bar at $fill', async ({ percent, line, fill }) => {
+    const { courses } = renderAcademy();
+    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Numbers and Patterns', 'Sequences and symmetry.')]);
+    courses.script.answer('fetchCourseProgress', () => new Map(percent === undefined ? [] : [['c1', percent]]));
+    const button = await screen.findByRole('button', { name: 'Numbers and Patterns' });
+    expect(button.getAttribute('aria-describedby')).toBeTruthy();
+    expect(within(button).getByText('Sequences and symmetry.')).toBeTruthy();
+    expect(button.textContent).toContain(line);
+    expect(button.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe(fill);
+  });
+
+  it('shows the intro alone when there are no courses', async () => {
+    const { courses } = renderAcademy();
+    courses.script.answer('fetchCourses', () => []);
+    courses.script.answer('fetchCourseProgress', () => new Map());
+    await screen.findByText('Choose a course and continue at your own pace.');
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it.each(['fetchCourses', 'fetchCourseProgress'] as const)('shows the failure text, and no retry, when %s fails', async (operation) => {
+    const { courses } = renderAcademy();
+    courses.script.answer('fetchCourses', () => [aCourse()]);
+    courses.script.answer('fetchCourseProgress', () => new Map());
+    courses.script.fail(operation);
+    await screen.findByText('Could not load courses. Please try again.');
+    expect(screen.queryByRole('button', { name: /retry/i })).toBeNull();
+    expect(screen.queryByText('Choose a course and continue at your own pace.')).toBeNull();
+  });
+
+  it('opens the course on its own stack and loads afresh when the student comes back', async () => {
+    const { courses, quizzes, user } = renderAcademy();
+    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
+    courses.script.answer('fetchCourseProgress', () => new Map([['c1', 25]]));
+    courses.script.answer('fetchLessons', () => lessonsOfCourse);
+    courses.script.answer('fetchCompletedLessonIds', () => new Set(['l1']));
+    courses.script.answer('setLessonCompletion', () => 50);
+    quizzes.script.answer('fetchQuizzesForLessons', () => new Map());
+
+    await user.click(await screen.findByRole('button', { name: 'Foundations of the Quillet' }));
+    await screen.findByRole('heading', { level: 1, name: 'Foundations of the Quillet' });
+    await user.click(await screen.findByRole('checkbox', { name: 'Pairing your scroll' }));
+    expect(courses.script.of('setLessonCompletion')[0].args).toEqual(['l2', true]);
+
+    courses.script.answer('fetchCourseProgress', () => new Map([['c1', 50]]));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { level: 1, name: 'Academy' });
+    await waitFor(() => expect(card('Foundations of the Quillet').textContent).toContain('50% complete'));
+    expect(courses.script.of('fetchCourses')).toHaveLength(2);
+  });
+
+  it('isolates the inserted percentage in Arabic', async () => {
+    const { courses } = renderAcademy('ar');
+    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
+    courses.script.answer('fetchCourseProgress', () => new Map([['c1', 40]]));
+    const button = await screen.findByRole('button', { name: 'Foundations of the Quillet' });
+    expect(button.textContent).toContain('أكملت 40٪');
+    expect([...button.querySelectorAll('bdi')].map((element) => element.textContent)).toContain('40');
+  });
+});

@@ -1,0 +1,54 @@
+import { lazy } from 'react';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useService } from '../../../app/use_service';
+import type { Course } from '../../../data/models/course';
+import { CourseRepository } from '../../../data/repository/course_repository';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { useLoad } from '../../../platform/ui/use_load';
+import { useMounted } from '../../../platform/ui/use_mounted';
+import { LoadingView } from '../../widgets/loading_view';
+import { MessageView } from '../../widgets/message_view';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { loadAcademyData } from './academy_data';
+import { CourseCard } from './course_card';
+import styles from './academy_screen.module.css';
+
+const LessonDetailScreen = lazy(() => import('./lesson_detail_screen').then((module) => ({ default: module.LessonDetailScreen })));
+
+/** The academy tab: every course with the student's progress in it. */
+export function AcademyScreen() {
+  const texts = useAppLocalizations();
+  const repository = useService(CourseRepository);
+  const navigator = usePageNavigator();
+  const isMounted = useMounted();
+  const { state, reload } = useLoad(() => loadAcademyData(repository));
+
+  const _openCourse = async (course: Course) => {
+    await navigator.pushPage(() => <LessonDetailScreen course={course} />);
+    // Ticks made on the lesson page reach the percentages only through a fresh load.
+    if (isMounted()) reload();
+  };
+
+  return (
+    <ScreenScaffold title={texts.t('academy')}>
+      {state.status === 'loading' ? (
+        <LoadingView />
+      ) : state.status === 'failed' ? (
+        <MessageView text={texts.t('coursesLoadFailed')} />
+      ) : (
+        <div className={styles.list}>
+          <p className={styles.intro}>{texts.t('academyIntro')}</p>
+          {state.value.courses.length > 0 && (
+            <ul className={styles.courses}>
+              {state.value.courses.map((course) => (
+                <li key={course.id}>
+                  <CourseCard course={course} percent={state.value.progress.get(course.id)} onOpen={() => void _openCourse(course)} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </ScreenScaffold>
+  );
+}
