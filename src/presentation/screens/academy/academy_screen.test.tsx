@@ -8,9 +8,10 @@ import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } fr
 
 afterEach(cleanup);
 
-function renderAcademy(language: 'en' | 'ar' = 'en') {
+function renderAcademy(script?: (courses: FakeCourseRepository, quizzes: FakeQuizRepository) => void, language: 'en' | 'ar' = 'en') {
   const courses = new FakeCourseRepository();
   const quizzes = new FakeQuizRepository();
+  script?.(courses, quizzes);
   const view = renderScreen(() => <AcademyScreen />, {
     path: '/academy',
     language,
@@ -53,9 +54,10 @@ describe('AcademyScreen', () => {
     { percent: 100, line: 'Course complete', fill: '100' },
     { percent: 130, line: 'Course complete', fill: '100' },
   ])('describes a course at $percent as "$line" with the bar at $fill', async ({ percent, line, fill }) => {
-    const { courses } = renderAcademy();
-    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Numbers and Patterns', 'Sequences and symmetry.')]);
-    courses.script.answer('fetchCourseProgress', () => new Map(percent === undefined ? [] : [['c1', percent]]));
+    renderAcademy((courses) => {
+      courses.script.answer('fetchCourses', () => [aCourse('c1', 'Numbers and Patterns', 'Sequences and symmetry.')]);
+      courses.script.answer('fetchCourseProgress', () => new Map(percent === undefined ? [] : [['c1', percent]]));
+    });
     const button = await screen.findByRole('button', { name: 'Numbers and Patterns' });
     expect(button.getAttribute('aria-describedby')).toBeTruthy();
     expect(within(button).getByText('Sequences and symmetry.')).toBeTruthy();
@@ -64,31 +66,34 @@ describe('AcademyScreen', () => {
   });
 
   it('shows the intro alone when there are no courses', async () => {
-    const { courses } = renderAcademy();
-    courses.script.answer('fetchCourses', () => []);
-    courses.script.answer('fetchCourseProgress', () => new Map());
+    renderAcademy((courses) => {
+      courses.script.answer('fetchCourses', () => []);
+      courses.script.answer('fetchCourseProgress', () => new Map());
+    });
     await screen.findByText('Choose a course and continue at your own pace.');
     expect(screen.queryByRole('list')).toBeNull();
   });
 
   it.each(['fetchCourses', 'fetchCourseProgress'] as const)('shows the failure text, and no retry, when %s fails', async (operation) => {
-    const { courses } = renderAcademy();
-    courses.script.answer('fetchCourses', () => [aCourse()]);
-    courses.script.answer('fetchCourseProgress', () => new Map());
-    courses.script.fail(operation);
+    renderAcademy((courses) => {
+      courses.script.answer('fetchCourses', () => [aCourse()]);
+      courses.script.answer('fetchCourseProgress', () => new Map());
+      courses.script.fail(operation);
+    });
     await screen.findByText('Could not load courses. Please try again.');
     expect(screen.queryByRole('button', { name: /retry/i })).toBeNull();
     expect(screen.queryByText('Choose a course and continue at your own pace.')).toBeNull();
   });
 
   it('opens the course on its own stack and loads afresh when the student comes back', async () => {
-    const { courses, quizzes, user } = renderAcademy();
-    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
-    courses.script.answer('fetchCourseProgress', () => new Map([['c1', 25]]));
-    courses.script.answer('fetchLessons', () => lessonsOfCourse);
-    courses.script.answer('fetchCompletedLessonIds', () => new Set(['l1']));
-    courses.script.answer('setLessonCompletion', () => 50);
-    quizzes.script.answer('fetchQuizzesForLessons', () => new Map());
+    const { courses, user } = renderAcademy((courses, quizzes) => {
+      courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
+      courses.script.answer('fetchCourseProgress', () => new Map([['c1', 25]]));
+      courses.script.answer('fetchLessons', () => lessonsOfCourse);
+      courses.script.answer('fetchCompletedLessonIds', () => new Set(['l1']));
+      courses.script.answer('setLessonCompletion', () => 50);
+      quizzes.script.answer('fetchQuizzesForLessons', () => new Map());
+    });
 
     await user.click(await screen.findByRole('button', { name: 'Foundations of the Quillet' }));
     await screen.findByRole('heading', { level: 1, name: 'Foundations of the Quillet' });
@@ -103,9 +108,10 @@ describe('AcademyScreen', () => {
   });
 
   it('isolates the inserted percentage in Arabic', async () => {
-    const { courses } = renderAcademy('ar');
-    courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
-    courses.script.answer('fetchCourseProgress', () => new Map([['c1', 40]]));
+    renderAcademy((courses) => {
+      courses.script.answer('fetchCourses', () => [aCourse('c1', 'Foundations of the Quillet')]);
+      courses.script.answer('fetchCourseProgress', () => new Map([['c1', 40]]));
+    }, 'ar');
     const button = await screen.findByRole('button', { name: 'Foundations of the Quillet' });
     expect(button.textContent).toContain('أكملت 40٪');
     expect([...button.querySelectorAll('bdi')].map((element) => element.textContent)).toContain('40');

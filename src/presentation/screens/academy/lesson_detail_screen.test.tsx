@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppLogger } from '../../../core/utils/logger';
@@ -6,6 +6,7 @@ import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { renderScreen } from '../../testing/screen_harness';
+import { wholeText } from '../../testing/whole_text';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { aCourse, aQuiz, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
 
@@ -52,7 +53,7 @@ const loadedAsUsual = (completed: string[] = ['l1']) => (courses: FakeCourseRepo
 
 const box = (title: string) => screen.getByRole('checkbox', { name: title });
 const checked = (title: string) => box(title).getAttribute('aria-checked');
-const countLine = () => screen.getByRole('status').textContent;
+const countLine = () => within(screen.getByRole('main')).getByRole('status').textContent;
 const snackBarText = 'Could not save your progress. Please try again.';
 
 describe('LessonDetailScreen', () => {
@@ -89,7 +90,7 @@ describe('LessonDetailScreen', () => {
       loadedAsUsual()(courses, quizzes);
       courses.script.fail('fetchCompletedLessonIds', error);
     });
-    await screen.findByText('0 of 3 lessons complete');
+    await screen.findByText(wholeText('0 of 3 lessons complete'));
     expect(screen.getAllByRole('checkbox').map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false']);
     expect(screen.getByRole('button', { name: 'Take quiz: Quillet basics' })).toBeTruthy();
     expect(logged).toHaveBeenCalledWith('Failed to load lesson progress', error);
@@ -102,7 +103,7 @@ describe('LessonDetailScreen', () => {
       loadedAsUsual()(courses, quizzes);
       quizzes.script.fail('fetchQuizzesForLessons', error);
     });
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
     expect(screen.queryByRole('button', { name: /Take quiz/ })).toBeNull();
     expect(logged).toHaveBeenCalledWith('Failed to load quizzes for course', error);
   });
@@ -119,19 +120,19 @@ describe('LessonDetailScreen', () => {
     await screen.findByRole('heading', { level: 2, name: 'Course lessons' });
     expect(screen.getByText('Meet your scroll.')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(within(screen.getByRole('main')).queryByRole('status')).toBeNull();
   });
 
   it('leaves the description out when it is empty', async () => {
     await openLessons(aCourse('c1', 'Numbers', ''), loadedAsUsual());
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
     expect(screen.getByRole('heading', { level: 2 }).previousElementSibling).toBeNull();
   });
 
   it('ticks at once, and on a failed save unticks again with the snack bar', async () => {
     const error = new Error('offline');
     const { courses, user } = await openLessons(aCourse(), loadedAsUsual());
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
 
     await user.click(box('Pairing your scroll'));
     expect(checked('Pairing your scroll')).toBe('true');
@@ -151,7 +152,7 @@ describe('LessonDetailScreen', () => {
       loadedAsUsual()(c, q);
       c.script.answer('setLessonCompletion', () => 67);
     });
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
     box('Meet your Quillet').focus();
     await user.keyboard(' ');
     expect(courses.script.of('setLessonCompletion')[0].args).toEqual(['l1', false]);
@@ -162,7 +163,7 @@ describe('LessonDetailScreen', () => {
 
   it('lets two quick taps each undo only their own change', async () => {
     const { courses, user } = await openLessons(aCourse(), loadedAsUsual([]));
-    await screen.findByText('0 of 3 lessons complete');
+    await screen.findByText(wholeText('0 of 3 lessons complete'));
     await user.click(box('Quests and rewards'));
     await user.click(box('Quests and rewards'));
     const [tick, untick] = courses.script.of('setLessonCompletion');
@@ -182,7 +183,7 @@ describe('LessonDetailScreen', () => {
 
   it('changes nothing and shows nothing when a save fails after the page closed', async () => {
     const { courses, user, router } = await openLessons(aCourse(), loadedAsUsual());
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
     await user.click(box('Pairing your scroll'));
     act(() => router.pop());
     await screen.findByRole('button', { name: 'open' });
@@ -209,7 +210,7 @@ describe('LessonDetailScreen', () => {
     await screen.findByRole('heading', { level: 1, name: 'Quillet basics' });
     expect(quizzes.script.of('fetchQuestions')[0].args).toEqual(['qz1']);
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByText('1 of 3 lessons complete');
+    await screen.findByText(wholeText('1 of 3 lessons complete'));
     expect(courses.script.of('fetchLessons')).toHaveLength(1);
   });
 });

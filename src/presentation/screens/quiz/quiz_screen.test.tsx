@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
@@ -6,6 +6,7 @@ import { QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { renderScreen } from '../../testing/screen_harness';
+import { wholeText } from '../../testing/whole_text';
 import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../academy/testing/fake_learning_repositories';
 import { QuizScreen } from './quiz_screen';
 
@@ -36,7 +37,7 @@ async function openQuiz(script: (quizzes: FakeQuizRepository) => void, quiz = aQ
 }
 
 const withQuestions = (quizzes: FakeQuizRepository) => quizzes.script.answer('fetchQuestions', () => questionsOfQuiz);
-const progressLine = () => screen.getByRole('status').textContent;
+const progressLine = () => within(screen.getByRole('main')).getByRole('status').textContent;
 const submitButton = () => screen.getByRole('button', { name: /^(Submit answers|Submitting\.\.\.)$/ });
 
 describe('QuizScreen', () => {
@@ -136,8 +137,8 @@ describe('QuizScreen', () => {
     }, aQuiz(70));
     await user.click(await screen.findByRole('button', { name: 'Submit answers' }));
     await screen.findByRole('button', { name: 'Continue' });
-    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
-    for (const line of absent) expect(screen.queryByText(line)).toBeNull();
+    for (const line of lines) expect(screen.getByText(wholeText(line))).toBeTruthy();
+    for (const line of absent) expect(screen.queryByText((_, element) => element?.tagName === 'P' && line.test(element.textContent ?? ''))).toBeNull();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: /Submit/ })).toBeNull();
     expect(xpChanges).toHaveBeenCalledTimes(notified ? 1 : 0);
@@ -185,7 +186,7 @@ describe('QuizScreen', () => {
     );
     await waitFor(() => expect(progressLine()).toBe('أجبت عن 0 من 3'));
     await screen.findByRole('button', { name: 'إرسال الإجابات' }).then((button) => button.click());
-    const score = await screen.findByText((_, element) => element?.tagName === 'P' && element.textContent === 'حصلت على 2 من 3 (67٪)');
+    const score = await screen.findByText(wholeText('حصلت على 2 من 3 (67٪)'));
     expect([...score.querySelectorAll('bdi')].map((element) => element.textContent)).toEqual(['2', '3', '67']);
   });
 });
