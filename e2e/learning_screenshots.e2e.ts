@@ -64,8 +64,11 @@ describe('learning screens', () => {
       await shoot('lessons');
 
       await openQuiz(page, language);
-      await answerQuiz(page, language, (index === 0 ? quilletCourse.rightAnswers : quilletCourse.wrongAnswers).slice(0, 2));
+      // Every answer right at the wide size, for the passed result; every answer wrong at the small one.
+      const answers = index === 0 ? quilletCourse.rightAnswers : quilletCourse.wrongAnswers;
+      await answerQuiz(page, language, answers.slice(0, 2));
       await shoot('quiz');
+      await answerQuiz(page, language, answers);
       await shownButton(page, language, 'quizSubmit').click();
       await shownButton(page, language, 'continue').waitFor();
       await shoot(index === 0 ? 'quiz-passed' : 'quiz-failed');
