@@ -5,7 +5,7 @@ import { text, waitForPath, type Language } from './app_flows';
 import { backendUrl, phoneForEachTest } from './browser';
 import {
   answerQuiz,
-  courseCard,
+  courseItem,
   lessonBox,
   openAcademy,
   openCourse,
@@ -31,7 +31,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
   it('ticks a lesson, and the academy shows the backend’s new percentage after system back', async () => {
     await signInAsNewStudent(page, language);
     await openAcademy(page);
-    await courseCard(page, quilletCourse.title).filter({ hasText: text(language, 'courseNotStarted') }).waitFor();
+    await courseItem(page, quilletCourse.title).filter({ hasText: text(language, 'courseNotStarted') }).waitFor();
 
     await openCourse(page);
     expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('false');
@@ -41,7 +41,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
 
     await systemBack();
     await waitForPath(page, '/academy');
-    await courseCard(page, quilletCourse.title).filter({ hasText: fillPlaceholders(text(language, 'courseProgress'), { percent: 25 }) }).waitFor();
+    await courseItem(page, quilletCourse.title).filter({ hasText: fillPlaceholders(text(language, 'courseProgress'), { percent: 25 }) }).waitFor();
 
     // The tick is the backend's: a fresh visit shows it.
     await openCourse(page);

@@ -2,11 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
+import { expectNoSeriousViolations } from './accessibility';
 import { text, toggleTheme, type Language } from './app_flows';
 import { phoneForEachTest } from './browser';
 import {
   answerQuiz,
-  courseCard,
+  courseItem,
   lessonBox,
   openAcademy,
   openCourse,
@@ -51,13 +52,14 @@ describe('learning screens', () => {
     for (const [index, viewport] of viewports.entries()) {
       await page.setViewportSize(viewport);
       const shoot = async (screen: string) => {
+        const name = `learning-${screen}-${language}-${theme}-${viewport.name}`;
         await page.evaluate(() => document.fonts.ready);
-        // Let the theme's colour transition settle before the picture.
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
-        await page.screenshot({ path: `e2e/screenshots/learning-${screen}-${language}-${theme}-${viewport.name}.png` });
+        // The check waits for the theme's colour transition to settle, so it comes before the picture.
+        await expectNoSeriousViolations(page, name);
+        await page.screenshot({ path: `e2e/screenshots/${name}.png` });
       };
 
-      await courseCard(page, quilletCourse.title).filter({ hasText: fillPlaceholders(text(language, 'courseProgress'), { percent: 25 }) }).waitFor();
+      await courseItem(page, quilletCourse.title).filter({ hasText: fillPlaceholders(text(language, 'courseProgress'), { percent: 25 }) }).waitFor();
       await shoot('academy');
 
       await openCourse(page);

@@ -29,6 +29,8 @@ export async function signInAsNewStudent(page: Page, language: Language): Promis
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 export const courseCard = (page: Page, title: string): Locator => shown(page.getByRole('button', { name: title, exact: true }));
+/** The course's whole card: its title button, description, bar and progress line. */
+export const courseItem = (page: Page, title: string): Locator => shown(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: title, exact: true }) }));
 export const lessonBox = (page: Page, title: string): Locator => shown(page.getByRole('checkbox', { name: title, exact: true }));
 export const quizButton = (page: Page, language: Language, title: string): Locator =>
   shown(page.getByRole('button', { name: fillPlaceholders(text(language, 'takeQuiz'), { title }), exact: true }));

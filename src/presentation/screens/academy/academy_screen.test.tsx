@@ -1,8 +1,9 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { renderScreen } from '../../testing/screen_harness';
+import { wholeText } from '../../testing/whole_text';
 import { AcademyScreen } from './academy_screen';
 import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
 
@@ -25,6 +26,12 @@ function renderAcademy(script?: (courses: FakeCourseRepository, quizzes: FakeQui
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading...' });
 const card = (title: string) => screen.getByRole('button', { name: title });
+/** What the card says besides its title: the texts the button is described by. */
+const description = (button: HTMLElement) =>
+  (button.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent)
+    .join(' | ');
 
 describe('AcademyScreen', () => {
   it('asks for the courses, then the progress, showing the spinner alone until both are in', async () => {
@@ -42,9 +49,9 @@ describe('AcademyScreen', () => {
 
     await act(async () => courses.script.of('fetchCourseProgress')[0].resolve(new Map([['c2', 40]])));
     expect(spinner()).toBeNull();
-    const titles = screen.getAllByRole('button', { name: /Newest|Older/ }).map((button) => button.textContent);
-    expect(titles[0]).toContain('Newest');
-    expect(titles[1]).toContain('Older');
+    const cards = screen.getAllByRole('button', { name: /Newest|Older/ });
+    expect(cards.map((button) => button.textContent)).toEqual(['Newest', 'Older']);
+    expect(cards.map(description)).toEqual(['Meet your scroll. | Not started yet', '40% complete']);
   });
 
   it.each([
@@ -59,10 +66,8 @@ describe('AcademyScreen', () => {
       courses.script.answer('fetchCourseProgress', () => new Map(percent === undefined ? [] : [['c1', percent]]));
     });
     const button = await screen.findByRole('button', { name: 'Numbers and Patterns' });
-    expect(button.getAttribute('aria-describedby')).toBeTruthy();
-    expect(within(button).getByText('Sequences and symmetry.')).toBeTruthy();
-    expect(button.textContent).toContain(line);
-    expect(button.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe(fill);
+    expect(description(button)).toBe(`Sequences and symmetry. | ${line}`);
+    expect(button.closest('li')?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe(fill);
   });
 
   it('shows the intro alone when there are no courses', async () => {
@@ -103,7 +108,7 @@ describe('AcademyScreen', () => {
     courses.script.answer('fetchCourseProgress', () => new Map([['c1', 50]]));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { level: 1, name: 'Academy' });
-    await waitFor(() => expect(card('Foundations of the Quillet').textContent).toContain('50% complete'));
+    await waitFor(() => expect(description(card('Foundations of the Quillet'))).toContain('50% complete'));
     expect(courses.script.of('fetchCourses')).toHaveLength(2);
   });
 
@@ -113,7 +118,8 @@ describe('AcademyScreen', () => {
       courses.script.answer('fetchCourseProgress', () => new Map([['c1', 40]]));
     }, 'ar');
     const button = await screen.findByRole('button', { name: 'Foundations of the Quillet' });
-    expect(button.textContent).toContain('أكملت 40٪');
-    expect([...button.querySelectorAll('bdi')].map((element) => element.textContent)).toContain('40');
+    expect(description(button)).toContain('أكملت 40٪');
+    const line = screen.getByText(wholeText('أكملت 40٪'));
+    expect([...line.querySelectorAll('bdi')].map((element) => element.textContent)).toEqual(['40']);
   });
 });

@@ -1,10 +1,10 @@
-import { lazy } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
 import type { Course } from '../../../data/models/course';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useLoad } from '../../../platform/ui/use_load';
+import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
@@ -13,7 +13,8 @@ import { loadAcademyData } from './academy_data';
 import { CourseCard } from './course_card';
 import styles from './academy_screen.module.css';
 
-const LessonDetailScreen = lazy(() => import('./lesson_detail_screen').then((module) => ({ default: module.LessonDetailScreen })));
+// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
+const LessonDetailScreen = retryableLazy(async () => ({ default: (await import('./lesson_detail_screen')).LessonDetailScreen }));
 
 /** The academy tab: every course with the student's progress in it. */
 export function AcademyScreen() {

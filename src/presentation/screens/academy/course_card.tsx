@@ -9,8 +9,9 @@ import { courseBarFraction, courseProgressLine } from './course_progress';
 import styles from './course_card.module.css';
 
 /**
- * One course as a single control: its title names it, the description and the progress line
- * describe it. `percent` is absent when the student has no enrollment in the course.
+ * One course. Its title is the button that opens it, stretched over the whole card so that a tap
+ * anywhere opens the course; the description and the progress line describe the button.
+ * `percent` is absent when the student has no enrollment in the course.
  */
 export function CourseCard({ course, percent, onOpen }: { course: Course; percent: number | undefined; onOpen: () => void }) {
   const texts = useAppLocalizations();
@@ -18,25 +19,25 @@ export function CourseCard({ course, percent, onOpen }: { course: Course; percen
   const line = courseProgressLine(percent);
   const described = [course.description ? `${id}-description` : null, `${id}-progress`].filter(Boolean).join(' ');
   return (
-    <button type="button" className={styles.card} aria-labelledby={`${id}-title`} aria-describedby={described} onClick={onOpen}>
-      <span className={styles.heading}>
+    <div className={styles.card}>
+      <div className={styles.heading}>
         <BookOpen aria-hidden className={styles.icon} size={24} />
-        <span id={`${id}-title`} className={styles.title}>
+        <button type="button" className={styles.title} aria-describedby={described} onClick={onOpen}>
           <bdi>{course.title}</bdi>
-        </span>
+        </button>
         <ForwardChevron className={styles.chevron} size={24} />
-      </span>
+      </div>
       {course.description && (
-        <span id={`${id}-description`} className={styles.description}>
+        <p id={`${id}-description`} className={styles.description}>
           <bdi>{course.description}</bdi>
-        </span>
+        </p>
       )}
-      <span className={styles.bar} aria-hidden>
+      <div className={styles.bar} aria-hidden>
         <ProgressBar value={courseBarFraction(percent)} />
-      </span>
-      <span id={`${id}-progress`} className={styles.progress}>
+      </div>
+      <p id={`${id}-progress`} className={styles.progress}>
         {line.key === 'courseProgress' ? fillIsolated(texts.t('courseProgress'), { percent: line.percent }) : texts.t(line.key)}
-      </span>
-    </button>
+      </p>
+    </div>
   );
 }

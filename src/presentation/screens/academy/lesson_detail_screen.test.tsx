@@ -72,7 +72,7 @@ describe('LessonDetailScreen', () => {
     expect(screen.getByText('Meet your scroll.')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 2, name: 'Course lessons' })).toBeTruthy();
     const rows = screen.getAllByRole('checkbox');
-    expect(rows.map((row) => row.textContent)).toEqual([
+    expect(rows.map((row) => row.parentElement?.textContent)).toEqual([
       '1Meet your QuilletEstimated time: 10 min',
       'Pairing your scrollEstimated time: 6 min',
       '3Quests and rewardsEstimated time: 12 min',

@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
 import { AppLogger } from '../../../core/utils/logger';
@@ -9,6 +9,7 @@ import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useLoad } from '../../../platform/ui/use_load';
+import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
@@ -17,7 +18,8 @@ import { loadCourseContent } from './course_content';
 import { LessonRow } from './lesson_row';
 import styles from './lesson_detail_screen.module.css';
 
-const QuizScreen = lazy(() => import('../quiz/quiz_screen').then((module) => ({ default: module.QuizScreen })));
+// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
+const QuizScreen = retryableLazy(async () => ({ default: (await import('../quiz/quiz_screen')).QuizScreen }));
 
 const noLessons: ReadonlySet<string> = new Set();
 

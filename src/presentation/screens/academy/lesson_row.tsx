@@ -8,8 +8,9 @@ import { fillIsolated } from '../../widgets/isolated_text';
 import styles from './lesson_row.module.css';
 
 /**
- * One lesson. The whole row is its tick box, so a tap anywhere on it (or Space) asks for the
- * opposite of its present state; the quiz button, when the lesson has a quiz, sits under it.
+ * One lesson. Its tick box, named by the title, is stretched over the whole row, so a tap anywhere
+ * on the row (or Space on the box) asks for the opposite of its present state; the quiz button,
+ * when the lesson has a quiz, sits under the row.
  */
 export function LessonRow({
   lesson,
@@ -31,14 +32,7 @@ export function LessonRow({
   const id = useId();
   return (
     <div className={styles.lesson}>
-      <Checkbox.Root
-        className={styles.row}
-        checked={completed}
-        // A box that reports no definite value counts as not completed.
-        onCheckedChange={(checked) => onToggle(checked === true)}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-duration`}
-      >
+      <div className={styles.row}>
         <span className={completed ? `${styles.badge} ${styles.doneBadge}` : styles.badge} aria-hidden>
           {completed ? <Check size={18} strokeWidth={3} /> : number}
         </span>
@@ -50,12 +44,19 @@ export function LessonRow({
             {texts.t('lessonDuration')} <bdi>{lesson.estimatedMinutes}</bdi> {texts.t('minutes')}
           </span>
         </span>
-        <span className={styles.box} aria-hidden>
-          <Checkbox.Indicator forceMount className={styles.tick}>
-            {completed && <Check size={16} strokeWidth={3} />}
+        <Checkbox.Root
+          className={styles.box}
+          checked={completed}
+          // A box that reports no definite value counts as not completed.
+          onCheckedChange={(checked) => onToggle(checked === true)}
+          aria-labelledby={`${id}-title`}
+          aria-describedby={`${id}-duration`}
+        >
+          <Checkbox.Indicator className={styles.tick}>
+            <Check size={16} strokeWidth={3} />
           </Checkbox.Indicator>
-        </span>
-      </Checkbox.Root>
+        </Checkbox.Root>
+      </div>
       {quiz && (
         <button type="button" className={styles.quiz} onClick={() => onOpenQuiz(quiz)}>
           <CircleHelp aria-hidden size={20} />
