@@ -6,6 +6,14 @@ import { appUrl } from './browser';
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
 export type Language = 'en' | 'ar';
+export type Theme = 'dark' | 'light';
+/** Every pairing of language and theme, for screenshots and checks that must hold in all four. */
+export const languagesAndThemes: readonly { language: Language; theme: Theme }[] = [
+  { language: 'en', theme: 'dark' },
+  { language: 'en', theme: 'light' },
+  { language: 'ar', theme: 'dark' },
+  { language: 'ar', theme: 'light' },
+];
 export const text = (language: Language, key: TextKey): string => AppLocalizations.of(language).t(key);
 
 /** The exact text of `key` in either language, for controls that may show either. */

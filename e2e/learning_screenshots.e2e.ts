@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
-import { text, toggleTheme, type Language } from './app_flows';
+import { languagesAndThemes, text, toggleTheme, type Language } from './app_flows';
 import { phoneForEachTest } from './browser';
 import {
   answerQuiz,
@@ -26,7 +26,6 @@ beforeAll(async () => {
   await mkdir('e2e/screenshots', { recursive: true });
 });
 
-type Theme = 'dark' | 'light';
 const viewports = [
   { name: '412x915', width: 412, height: 915 },
   { name: '360x640', width: 360, height: 640 },
@@ -34,12 +33,7 @@ const viewports = [
 const failing = { status: 500, contentType: 'application/json', body: '{"message":"unavailable"}' };
 
 describe('learning screens', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: Theme }[])('$language, $theme', async ({ language, theme }) => {
+  it.each(languagesAndThemes)('$language, $theme', async ({ language, theme }) => {
     const page: Page = phone.page();
     await signInAsNewStudent(page, language);
     if (theme === 'light') await toggleTheme(page);

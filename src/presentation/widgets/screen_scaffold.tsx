@@ -11,3 +11,22 @@ export function ScreenScaffold({ title, leading, children }: { title: string; le
     </div>
   );
 }
+
+/** The scrolling content of a page: its parts one under the other, with the page's margins. */
+export function ScreenColumn({ children }: { children: ReactNode }) {
+  return <div className={styles.column}>{children}</div>;
+}
+
+/** A line of body text at the top of a page's content, such as an intro or a progress line. */
+export function LeadText({ children, role }: { children: ReactNode; role?: 'status' }) {
+  return (
+    <p className={styles.lead} role={role}>
+      {children}
+    </p>
+  );
+}
+
+/** A list of cards, one under the other; numbered for assistive technology when `ordered`. */
+export function CardList({ ordered = false, children }: { ordered?: boolean; children: ReactNode }) {
+  return ordered ? <ol className={styles.cards}>{children}</ol> : <ul className={styles.cards}>{children}</ul>;
+}

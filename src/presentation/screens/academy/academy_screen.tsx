@@ -8,10 +8,9 @@ import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
-import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { loadAcademyData } from './academy_data';
 import { CourseCard } from './course_card';
-import styles from './academy_screen.module.css';
 
 // Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
 const LessonDetailScreen = retryableLazy(async () => ({ default: (await import('./lesson_detail_screen')).LessonDetailScreen }));
@@ -37,18 +36,18 @@ export function AcademyScreen() {
       ) : state.status === 'failed' ? (
         <MessageView text={texts.t('coursesLoadFailed')} />
       ) : (
-        <div className={styles.list}>
-          <p className={styles.intro}>{texts.t('academyIntro')}</p>
+        <ScreenColumn>
+          <LeadText>{texts.t('academyIntro')}</LeadText>
           {state.value.courses.length > 0 && (
-            <ul className={styles.courses}>
+            <CardList>
               {state.value.courses.map((course) => (
                 <li key={course.id}>
                   <CourseCard course={course} percent={state.value.progress.get(course.id)} onOpen={() => void _openCourse(course)} />
                 </li>
               ))}
-            </ul>
+            </CardList>
           )}
-        </div>
+        </ScreenColumn>
       )}
     </ScreenScaffold>
   );

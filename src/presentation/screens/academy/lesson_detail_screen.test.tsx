@@ -1,10 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
 import { AppLogger } from '../../../core/utils/logger';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
-import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { PageOpener } from '../../testing/page_opener';
 import { renderScreen } from '../../testing/screen_harness';
 import { wholeText } from '../../testing/whole_text';
 import { LessonDetailScreen } from './lesson_detail_screen';
@@ -19,21 +18,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A page that stacks the screen, so that the screen can be closed as the student would. */
-function Opener({ build }: { build: () => ReactNode }) {
-  const navigator = usePageNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.pushPage(build)}>
-      open
-    </button>
-  );
-}
-
 async function openLessons(course = aCourse(), script?: (courses: FakeCourseRepository, quizzes: FakeQuizRepository) => void) {
   const courses = new FakeCourseRepository();
   const quizzes = new FakeQuizRepository();
   script?.(courses, quizzes);
-  const view = renderScreen(() => <Opener build={() => <LessonDetailScreen course={course} />} />, {
+  const view = renderScreen(() => <PageOpener build={() => <LessonDetailScreen course={course} />} />, {
     path: '/academy',
     services: [
       [CourseRepository, courses],

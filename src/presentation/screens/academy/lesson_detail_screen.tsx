@@ -13,7 +13,7 @@ import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
-import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { loadCourseContent } from './course_content';
 import { LessonRow } from './lesson_row';
 import styles from './lesson_detail_screen.module.css';
@@ -62,16 +62,16 @@ export function LessonDetailScreen({ course }: { course: Course }) {
       {state.status === 'loading' ? (
         <LoadingView />
       ) : (
-        <div className={styles.list}>
+        <ScreenColumn>
           {course.description && (
-            <p className={styles.description}>
+            <LeadText>
               <bdi>{course.description}</bdi>
-            </p>
+            </LeadText>
           )}
           <h2 className={styles.heading}>{texts.t('courseLessons')}</h2>
           {lessons.length > 0 && (
             <>
-              <ol className={styles.lessons}>
+              <CardList ordered>
                 {lessons.map((lesson, index) => (
                   <li key={lesson.id}>
                     <LessonRow
@@ -84,13 +84,11 @@ export function LessonDetailScreen({ course }: { course: Course }) {
                     />
                   </li>
                 ))}
-              </ol>
-              <p className={styles.count} role="status">
-                {fillIsolated(texts.t('lessonsComplete'), { done, total: lessons.length })}
-              </p>
+              </CardList>
+              <LeadText role="status">{fillIsolated(texts.t('lessonsComplete'), { done, total: lessons.length })}</LeadText>
             </>
           )}
-        </div>
+        </ScreenColumn>
       )}
     </ScreenScaffold>
   );

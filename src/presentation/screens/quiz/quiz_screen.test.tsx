@@ -1,10 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
-import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { PageOpener } from '../../testing/page_opener';
 import { renderScreen } from '../../testing/screen_harness';
 import { wholeText } from '../../testing/whole_text';
 import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../academy/testing/fake_learning_repositories';
@@ -17,19 +16,10 @@ afterEach(() => {
   xpChanges.mockReset();
 });
 
-function Opener({ build }: { build: () => ReactNode }) {
-  const navigator = usePageNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.pushPage(build)}>
-      open
-    </button>
-  );
-}
-
 async function openQuiz(script: (quizzes: FakeQuizRepository) => void, quiz = aQuiz(), language: 'en' | 'ar' = 'en') {
   const quizzes = new FakeQuizRepository();
   script(quizzes);
-  const view = renderScreen(() => <Opener build={() => <QuizScreen quiz={quiz} />} />, { path: '/academy', language, services: [[QuizRepository, quizzes]] });
+  const view = renderScreen(() => <PageOpener build={() => <QuizScreen quiz={quiz} />} />, { path: '/academy', language, services: [[QuizRepository, quizzes]] });
   xpRefreshNotifier.addListener(xpChanges);
   await view.user.click(screen.getByRole('button', { name: 'open' }));
   await screen.findByRole('heading', { level: 1, name: quiz.title });

@@ -12,11 +12,10 @@ import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
-import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { QuestionCard } from './question_card';
 import { withAnswer } from './quiz_choices';
 import { QuizResultView } from './quiz_result_view';
-import styles from './quiz_screen.module.css';
 
 /** One lesson's quiz: every question at once, the answers scored by the backend, then the result. */
 export function QuizScreen({ quiz }: { quiz: Quiz }) {
@@ -54,11 +53,9 @@ export function QuizScreen({ quiz }: { quiz: Quiz }) {
     if (result) return <QuizResultView quiz={quiz} result={result} onContinue={() => navigator.pop()} />;
     const answered = questions.filter((question) => answers.has(question.id)).length;
     return (
-      <div className={styles.list}>
-        <p className={styles.progress} role="status">
-          {fillIsolated(texts.t('quizProgress'), { answered, total: questions.length })}
-        </p>
-        <ol className={styles.questions}>
+      <ScreenColumn>
+        <LeadText role="status">{fillIsolated(texts.t('quizProgress'), { answered, total: questions.length })}</LeadText>
+        <CardList ordered>
           {questions.map((question, index) => (
             <li key={question.id}>
               <QuestionCard
@@ -69,9 +66,9 @@ export function QuizScreen({ quiz }: { quiz: Quiz }) {
               />
             </li>
           ))}
-        </ol>
+        </CardList>
         <OlvennaButton label={texts.t(submitting ? 'quizSubmitting' : 'quizSubmit')} action={submitting ? undefined : () => void _submit()} />
-      </div>
+      </ScreenColumn>
     );
   };
 
