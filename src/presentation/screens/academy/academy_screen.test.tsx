@@ -110,6 +110,8 @@ describe('AcademyScreen', () => {
     await screen.findByRole('heading', { level: 1, name: 'Academy' });
     await waitFor(() => expect(description(card('Foundations of the Quillet'))).toContain('50% complete'));
     expect(courses.script.of('fetchCourses')).toHaveLength(2);
+    // The reload replaced the list; the card the student came back from has the focus again.
+    expect(document.activeElement).toBe(card('Foundations of the Quillet'));
   });
 
   it('isolates the inserted percentage in Arabic', async () => {

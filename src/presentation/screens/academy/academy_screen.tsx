@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
 import type { Course } from '../../../data/models/course';
@@ -22,11 +23,15 @@ export function AcademyScreen() {
   const navigator = usePageNavigator();
   const isMounted = useMounted();
   const { state, reload } = useLoad(() => loadAcademyData(repository));
+  // The course the student came back from: its card takes the focus again once the list is back.
+  const [returnedFrom, setReturnedFrom] = useState<string | null>(null);
 
   const _openCourse = async (course: Course) => {
     await navigator.pushPage(() => <LessonDetailScreen course={course} />);
+    if (!isMounted()) return;
+    setReturnedFrom(course.id);
     // Ticks made on the lesson page reach the percentages only through a fresh load.
-    if (isMounted()) reload();
+    reload();
   };
 
   return (
@@ -42,7 +47,12 @@ export function AcademyScreen() {
             <CardList>
               {state.value.courses.map((course) => (
                 <li key={course.id}>
-                  <CourseCard course={course} percent={state.value.progress.get(course.id)} onOpen={() => void _openCourse(course)} />
+                  <CourseCard
+                    course={course}
+                    percent={state.value.progress.get(course.id)}
+                    focusOnShow={course.id === returnedFrom}
+                    onOpen={() => void _openCourse(course)}
+                  />
                 </li>
               ))}
             </CardList>

@@ -11,9 +11,20 @@ import styles from './course_card.module.css';
 /**
  * One course. Its title is the button that opens it, stretched over the whole card so that a tap
  * anywhere opens the course; the description and the progress line describe the button.
- * `percent` is absent when the student has no enrollment in the course.
+ * `percent` is absent when the student has no enrollment in the course; `focusOnShow` gives the
+ * card the focus when it is drawn.
  */
-export function CourseCard({ course, percent, onOpen }: { course: Course; percent: number | undefined; onOpen: () => void }) {
+export function CourseCard({
+  course,
+  percent,
+  focusOnShow = false,
+  onOpen,
+}: {
+  course: Course;
+  percent: number | undefined;
+  focusOnShow?: boolean;
+  onOpen: () => void;
+}) {
   const texts = useAppLocalizations();
   const id = useId();
   const line = courseProgressLine(percent);
@@ -22,7 +33,7 @@ export function CourseCard({ course, percent, onOpen }: { course: Course; percen
     <div className={styles.card}>
       <div className={styles.heading}>
         <BookOpen aria-hidden className={styles.icon} size={24} />
-        <button type="button" className={styles.title} aria-describedby={described} onClick={onOpen}>
+        <button type="button" className={styles.title} aria-describedby={described} autoFocus={focusOnShow} onClick={onOpen}>
           <bdi>{course.title}</bdi>
         </button>
         <ForwardChevron className={styles.chevron} size={24} />
