@@ -6,9 +6,9 @@ import { appUrl } from './browser';
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
 export type Language = 'en' | 'ar';
-export type Theme = 'dark' | 'light';
-/** Every pairing of language and theme, for screenshots and checks that must hold in all four. */
-export const languagesAndThemes: readonly { language: Language; theme: Theme }[] = [
+
+/** Every language with every theme, for the screenshots a screen keeps. */
+export const everyLook: readonly { language: Language; theme: 'dark' | 'light' }[] = [
   { language: 'en', theme: 'dark' },
   { language: 'en', theme: 'light' },
   { language: 'ar', theme: 'dark' },

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
-import { languagesAndThemes, text, toggleTheme, type Language } from './app_flows';
+import { everyLook, text, toggleTheme, type Language } from './app_flows';
 import { phoneForEachTest } from './browser';
 import {
   answerQuiz,
@@ -33,7 +33,7 @@ const viewports = [
 const failing = { status: 500, contentType: 'application/json', body: '{"message":"unavailable"}' };
 
 describe('learning screens', () => {
-  it.each(languagesAndThemes)('$language, $theme', async ({ language, theme }) => {
+  it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     const page: Page = phone.page();
     await signInAsNewStudent(page, language);
     if (theme === 'light') await toggleTheme(page);

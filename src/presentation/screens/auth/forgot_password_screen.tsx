@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
@@ -12,7 +13,7 @@ import { useAuthAction } from './use_auth_action';
 
 export function ForgotPasswordScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const { busy, run, isShown } = useAuthAction();
   const [email, setEmail] = useState('');
@@ -20,6 +21,12 @@ export function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
   const [fieldMessages, setFieldMessages] = useState<FieldMessages<'email'> | null>(null);
   const [errorMessage, setErrorMessage] = useState<ScreenMessage | null>(null);
+  const backToLogin = useRef<HTMLButtonElement>(null);
+
+  // The pressed button goes away with the field once the link is sent: focus goes on to the one action left.
+  useEffect(() => {
+    if (sent && (document.activeElement === null || document.activeElement === document.body)) backToLogin.current?.focus();
+  }, [sent]);
 
   const _submit = () => {
     const messages = forgotPasswordFieldMessages({ email });
@@ -36,14 +43,14 @@ export function ForgotPasswordScreen() {
     );
   };
 
-
   return (
     <AuthPage
       title={texts.t('forgotPasswordTitle')}
       prompt={texts.t(sent ? 'resetLinkSent' : 'forgotPasswordPrompt')}
       error={messageText(errorMessage, texts)}
+      promptAnnounced
     >
-      <AuthForm onSubmit={_submit} busy={busy}>
+      <AuthForm onSubmit={_submit} busy={busy} fieldMessages={fieldMessages}>
         {sent ? null : (
           <AuthTextField
             label={texts.t('email')}
@@ -56,7 +63,7 @@ export function ForgotPasswordScreen() {
         )}
         <AuthActions>
           {sent ? null : <OlvennaButton label={texts.t('sendResetLink')} action={_submit} busy={busy} />}
-          <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
+          <AuthTextButton ref={backToLogin} label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>
