@@ -7,7 +7,7 @@ export function ScreenScaffold({ title, leading, children }: { title: string; le
   return (
     <div className={styles.scaffold}>
       <TitleBar title={title} leading={leading} />
-      <main className={styles.body}>{children}</main>
+      <div className={styles.body}>{children}</div>
     </div>
   );
 }
