@@ -1,5 +1,5 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../../core/utils/logger';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
@@ -8,6 +8,11 @@ import { renderScreen } from '../../testing/screen_harness';
 import { wholeText } from '../../testing/whole_text';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { aCourse, aQuiz, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
+
+// The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.
+beforeAll(async () => {
+  await import('../../../platform/ui/snack_bar_view');
+});
 
 let logged: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

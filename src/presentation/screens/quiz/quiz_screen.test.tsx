@@ -1,5 +1,5 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
@@ -8,6 +8,11 @@ import { renderScreen } from '../../testing/screen_harness';
 import { wholeText } from '../../testing/whole_text';
 import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../academy/testing/fake_learning_repositories';
 import { QuizScreen } from './quiz_screen';
+
+// The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.
+beforeAll(async () => {
+  await import('../../../platform/ui/snack_bar_view');
+});
 
 const xpChanges = vi.fn();
 afterEach(() => {
