@@ -6,7 +6,6 @@ import { PlaceholderPage } from './placeholder_page';
 
 // The tab pages until the real screens take their place in the route table.
 export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
 
 export function ProfilePlaceholderScreen() {
