@@ -3,10 +3,20 @@ import { TitleBar } from './title_bar';
 import styles from './screen_scaffold.module.css';
 
 /** A page: its title bar on top and, below it, the content, which scrolls on its own. */
-export function ScreenScaffold({ title, leading, children }: { title: string; leading?: 'back' | ReactNode; children: ReactNode }) {
+export function ScreenScaffold({
+  title,
+  leading,
+  actions,
+  children,
+}: {
+  title: string;
+  leading?: 'back' | ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <div className={styles.scaffold}>
-      <TitleBar title={title} leading={leading} />
+      <TitleBar title={title} leading={leading} actions={actions} />
       <div className={styles.body}>{children}</div>
     </div>
   );

@@ -2,8 +2,8 @@ import { Bell } from 'lucide-react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { LanguageMenuButton } from '../../widgets/language_menu_button';
-import { TitleBar, TitleBarButton } from '../../widgets/title_bar';
-import styles from './home_screen.module.css';
+import { ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
+import { TitleBarButton } from '../../widgets/title_bar';
 import { QuickActionGrid } from './quick_action_grid';
 import { ScrollStatusTile } from './scroll_status_tile';
 import { StudentProgressCard } from './student_progress_card';
@@ -18,24 +18,23 @@ export function HomeScreen() {
   const texts = useAppLocalizations();
   const snackBar = useSnackBar();
   return (
-    <>
-      <TitleBar
-        title={texts.t('home')}
-        actions={
-          <>
-            <LanguageMenuButton />
-            {/* There is no notification list yet. */}
-            <TitleBarButton label={texts.t('notifications')} icon={<Bell aria-hidden size={24} />} onClick={() => snackBar.show(texts.t('caughtUp'))} />
-          </>
-        }
-      />
-      <div className={styles.page}>
+    <ScreenScaffold
+      title={texts.t('home')}
+      actions={
+        <>
+          <LanguageMenuButton />
+          {/* There is no notification list yet. */}
+          <TitleBarButton label={texts.t('notifications')} icon={<Bell aria-hidden size={24} />} onClick={() => snackBar.show(texts.t('caughtUp'))} />
+        </>
+      }
+    >
+      <ScreenColumn>
         <StudentProgressCard />
         <QuickActionGrid />
         <TodayMissionTile />
         <TodayLessonTile />
         <ScrollStatusTile />
-      </div>
-    </>
+      </ScreenColumn>
+    </ScreenScaffold>
   );
 }

@@ -8,7 +8,7 @@ import styles from './home_screen.module.css';
  */
 export function InfoTile({ title, subtitle, icon, onClick }: { title: string; subtitle: ReactNode | null; icon: ReactNode; onClick: () => void }) {
   return (
-    <button type="button" className={styles.tile} onClick={onClick} aria-busy={subtitle === null}>
+    <button type="button" className={`${styles.pressable} ${styles.tile}`} onClick={onClick} aria-busy={subtitle === null}>
       <span className={styles.tileIcon} aria-hidden="true">
         {icon}
       </span>

@@ -24,7 +24,7 @@ export function QuickActionGrid() {
 
 function QuickAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <button type="button" className={styles.quickAction} onClick={onClick}>
+    <button type="button" className={`${styles.pressable} ${styles.quickAction}`} onClick={onClick}>
       <span className={styles.quickActionIcon} aria-hidden="true">
         {icon}
       </span>
