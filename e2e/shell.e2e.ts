@@ -24,19 +24,20 @@ describe('tab shell', () => {
   it('keeps each tab’s pushed page, with its state, while another tab is shown', async () => {
     await openApp(page);
     await signIn(page);
+    await tab(page, 3).click();
     await openStackedPage();
     await expectHeading('Stacked page 1');
     await page.getByRole('button', { name: 'Tapped 0' }).click();
 
-    await tab(page, 4).click();
-    await expectHeading(text('en', 'profile'));
     await tab(page, 0).click();
+    await expectHeading(text('en', 'home'));
+    await tab(page, 3).click();
     await expectHeading('Stacked page 1');
     await page.getByRole('button', { name: 'Tapped 1' }).waitFor();
 
     // Tapping the tab already shown takes it back to its own page.
-    await tab(page, 0).click();
-    await expectHeading(text('en', 'home'));
+    await tab(page, 3).click();
+    await expectHeading(text('en', 'leaderboard'));
   });
 
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
@@ -130,7 +131,7 @@ describe('shell screenshots', () => {
     await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });
-    await openStackedPage();
+    await page.getByRole('button', { name: text(language, 'scanScroll'), exact: true }).click();
     await page.getByRole('button', { name: text(language, 'back') }).filter({ visible: true }).waitFor();
     await page.screenshot({ path: `e2e/screenshots/shell-stacked-${language}-${theme}.png` });
   });
