@@ -7,7 +7,7 @@ import { startLocalBackend } from '../local-backend/src/server';
 // E2E_BACKEND_PORT and E2E_APP_PORT move them when two runs share a machine.
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54330);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4330);
-const publishableKey = 'e2e-publishable-key';
+export const publishableKey = 'e2e-publishable-key';
 const outDir = `.local/e2e-app-${appPort}`;
 
 declare module 'vitest' {
@@ -21,7 +21,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const backend = await startLocalBackend({ port: backendPort, memory: true, seed: true, publishableKey, quiet: true });
   try {
-    await buildApp(backend.url);
+    await buildApp(backend.url, outDir);
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
     project.provide('appUrl', `http://127.0.0.1:${appPort}`);
     project.provide('backendUrl', backend.url);
@@ -35,7 +35,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 }
 
-async function buildApp(backendUrl: string): Promise<void> {
+/** Builds the app for production against the given backend, with the browser tests' publishable key. */
+export async function buildApp(backendUrl: string, outDir: string): Promise<void> {
   const settings = { SUPABASE_URL: backendUrl, SUPABASE_PUBLISHABLE_KEY: publishableKey };
   const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);

@@ -1,0 +1,75 @@
+// How long a returning student waits for a filled dashboard: the app is built for production and
+// served against the seeded in-memory local backend; after one sign-in, each run reloads the app,
+// which restores the stored session at the splash and opens the home tab. Reported per run: from
+// the home page's location to every part of the dashboard drawn, and from navigation start.
+//
+//   npm run bench:dashboard [-- --runs 10]
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { buildApp, publishableKey } from '../e2e/global_setup';
+import { AppLocalizations } from '../src/app/app_localizations';
+import { startLocalBackend } from '../local-backend/src/server';
+import { findChromium } from './find_chromium';
+
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '10' } } });
+const runs = Number(options.runs);
+const amira = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+const outDir = '.local/bench-dashboard';
+const texts = AppLocalizations.of('en');
+
+declare global {
+  interface Window {
+    dashboardTimes: { home?: number; filled?: number };
+  }
+}
+
+const backend = await startLocalBackend({ port: 0, memory: true, seed: true, publishableKey, quiet: true });
+await buildApp(backend.url, outDir);
+const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+const appUrl = server.resolvedUrls?.local[0] ?? '';
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  // Notes when the page reaches /home and when the dashboard's parts are all drawn (none busy).
+  await context.addInitScript(() => {
+    window.dashboardTimes = {};
+    const check = () => {
+      if (window.dashboardTimes.home === undefined && location.pathname === '/home') window.dashboardTimes.home = performance.now();
+      const parts = [...document.querySelectorAll('[aria-busy]')].filter((part) => part.checkVisibility());
+      if (window.dashboardTimes.filled === undefined && parts.length >= 4 && parts.every((part) => part.getAttribute('aria-busy') === 'false')) {
+        window.dashboardTimes.filled = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForURL((url) => url.pathname === '/onboarding');
+  await page.getByRole('button', { name: texts.t('getStarted') }).click();
+  await page.getByLabel(texts.t('email')).fill(amira.email);
+  await page.getByLabel(texts.t('password')).fill(amira.password);
+  await page.getByRole('button', { name: texts.t('logIn') }).click();
+  await page.waitForFunction(() => window.dashboardTimes.filled !== undefined);
+
+  const fromHome: number[] = [];
+  const fromStart: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    await page.reload();
+    await page.waitForFunction(() => window.dashboardTimes.filled !== undefined, undefined, { timeout: 30_000 });
+    const times = await page.evaluate(() => window.dashboardTimes);
+    fromHome.push(times.filled! - times.home!);
+    fromStart.push(times.filled!);
+  }
+  const summary = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
+  };
+  console.log(`${runs} restored sessions on the seeded local backend (Amira):`);
+  console.log(`  /home reached -> dashboard filled: ${summary(fromHome)}`);
+  console.log(`  navigation start -> dashboard filled (splash's two seconds included): ${summary(fromStart)}`);
+} finally {
+  await browser.close();
+  await server.close();
+  await backend.close();
+}
