@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable } from '../src/db/database';
+import type { Database, Queryable, TransactionOptions } from '../src/db/database';
 import { startLocalBackend } from '../src/server';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
 import { measure, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
@@ -28,7 +28,7 @@ interface Statement {
   sql: string;
   params: unknown[];
 }
-type Unit = { statement: Statement } | { transaction: Statement[] };
+type Unit = { statement: Statement } | { transaction: Statement[]; options?: TransactionOptions };
 
 /** The database with every statement of one piece of work written down, so it can be replayed. */
 function recordingDatabase(db: Database) {
@@ -46,12 +46,12 @@ function recordingDatabase(db: Database) {
       note({ sql, params: params ?? [] });
       return db.query(sql, params);
     },
-    transaction: (work) =>
+    transaction: (work, options) =>
       db.transaction((tx) => {
         const statements: Statement[] = [];
-        units?.push({ transaction: statements });
+        units?.push({ transaction: statements, options });
         return work({ query: (sql, params) => (note({ sql, params: params ?? [] }, statements), tx.query(sql, params)) });
-      }),
+      }, options),
   };
   return {
     db: recording,
@@ -79,7 +79,7 @@ async function replay(db: Database, units: Unit[]): Promise<void> {
     else
       await db.transaction(async (tx) => {
         for (const statement of unit.transaction) await run(tx, statement);
-      });
+      }, unit.options);
   }
 }
 
