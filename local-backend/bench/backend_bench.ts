@@ -1,8 +1,9 @@
 // Throughput and latency of the local backend under concurrent load on loopback, next to the same SQL
 // sent straight through the database driver: a typical authenticated read, a procedure call and a
-// password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL.
+// password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL; and how long one student's
+// read waits while a burst of sign-ins is served.
 //
-//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10]
+//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10 --sign-in-burst 500]
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -10,12 +11,14 @@ import type { Database, Queryable, TransactionOptions } from '../src/db/database
 import { startLocalBackend } from '../src/server';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
 import { measure, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+import type { StallMeasurement } from './stall_worker';
 
 const { values: options } = parseArgs({
   options: {
     concurrency: { type: 'string', default: '16' },
     requests: { type: 'string', default: '3000' },
     'sign-ins': { type: 'string', default: '200' },
+    'sign-in-burst': { type: 'string', default: '500' },
     seconds: { type: 'string', default: '10' },
   },
 });
@@ -84,17 +87,27 @@ async function replay(db: Database, units: Unit[]): Promise<void> {
 }
 
 /** The HTTP load runs in a worker thread; tsx's loader is registered there first. */
-function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
-  const file = new URL('./load_worker.ts', import.meta.url).href;
+function inWorker<Result>(script: string, data: unknown): Promise<Result> {
+  const file = new URL(script, import.meta.url).href;
   const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`;
-  const worker = new Worker(bootstrap, { eval: true, workerData: { request, options } });
+  const worker = new Worker(bootstrap, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
-    worker.once('message', (result: Measurement) => {
+    worker.once('message', (result: Result) => {
       resolve(result);
       void worker.terminate();
     });
     worker.once('error', reject);
   });
+}
+
+function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
+  return inWorker('./load_worker.ts', { request, options });
+}
+
+interface Stall {
+  engine: TestEngine;
+  burst: number;
+  measurement: StallMeasurement;
 }
 
 interface Row {
@@ -104,7 +117,7 @@ interface Row {
   direct: Measurement;
 }
 
-async function benchEngine(engine: TestEngine): Promise<Row[]> {
+async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: Stall }> {
   const database = await openTestDatabase(engine, { seed: true });
   const recorder = recordingDatabase(database.db);
   const backend = await startLocalBackend({ db: recorder.db, port: 0, quiet: true });
@@ -147,7 +160,10 @@ async function benchEngine(engine: TestEngine): Promise<Row[]> {
       const direct = await measure(() => replay(database.db, units), load);
       rows.push({ engine, workload: workload.name, http, direct });
     }
-    return rows;
+    // Another student's read while a burst of sign-ins is served.
+    const burst = Number(options['sign-in-burst']);
+    const measurement = await inWorker<StallMeasurement>('./stall_worker.ts', { background: signIn, burst, foreground: workloads[0]!.request });
+    return { rows, stall: { engine, burst, measurement } };
   } finally {
     await backend.close();
     await database.dispose();
@@ -157,7 +173,7 @@ async function benchEngine(engine: TestEngine): Promise<Row[]> {
 function printTable(rows: Row[]): void {
   const ms = (value: number) => value.toFixed(2);
   const rate = (m: Measurement) => (m.count / m.seconds).toFixed(0);
-  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'SQL/HTTP throughput', 'failures'];
+  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'HTTP/SQL throughput', 'failures'];
   const lines = rows.map((row) => [
     row.engine,
     row.workload,
@@ -167,7 +183,7 @@ function printTable(rows: Row[]): void {
     rate(row.direct),
     ms(row.direct.p50),
     ms(row.direct.p99),
-    `${(row.direct.count / row.direct.seconds / (row.http.count / row.http.seconds)).toFixed(2)}x`,
+    `${(row.http.count / row.http.seconds / (row.direct.count / row.direct.seconds)).toFixed(2)}x`,
     String(row.http.failures + row.direct.failures),
   ]);
   console.log(`| ${header.join(' | ')} |`);
@@ -175,13 +191,30 @@ function printTable(rows: Row[]): void {
   for (const line of lines) console.log(`| ${line.join(' | ')} |`);
 }
 
+function printStalls(stalls: Stall[]): void {
+  const header = ['engine', 'sign-ins at once', 'served in s', 'reads meanwhile', 'read p50 ms', 'read p99 ms', 'read max ms', 'failures'];
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(`|${header.map(() => '---').join('|')}|`);
+  for (const { engine, burst, measurement } of stalls) {
+    const reads = [...measurement.foreground].sort((a, b) => a - b);
+    const at = (q: number) => (reads[Math.min(reads.length - 1, Math.floor(q * reads.length))] ?? NaN).toFixed(1);
+    const line = [engine, String(burst), measurement.burstSeconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(measurement.burstFailures)];
+    console.log(`| ${line.join(' | ')} |`);
+  }
+}
+
 const rows: Row[] = [];
+const stalls: Stall[] = [];
 for (const engine of testEngines) {
   console.error(`Measuring on ${engine} (concurrency ${concurrency}, at most ${maxSeconds} s per run)…`);
-  rows.push(...(await benchEngine(engine)));
+  const measured = await benchEngine(engine);
+  rows.push(...measured.rows);
+  stalls.push(measured.stall);
 }
 if (!testEngines.includes('postgres')) console.error('PostgreSQL skipped: set DATABASE_URL to measure it too.');
 printTable(rows);
+console.log('\nOne student reading profiles + academies(name), one request after another, while a burst of sign-ins is served:\n');
+printStalls(stalls);
 console.log(
   '\nSQL = the statements the request ran, replayed through the driver in the same transactions. ' +
     'A sign-in also spends a bcrypt comparison and a JWT signature outside SQL.',
