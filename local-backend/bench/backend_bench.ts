@@ -5,12 +5,13 @@
 //
 //   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10 --sign-in-burst 500]
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import type { Database, Queryable, TransactionOptions } from '../src/db/database';
 import { startLocalBackend } from '../src/server';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
-import { measure, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+import { measure, send, warmUpRuns, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
 import type { StallMeasurement } from './stall_worker';
 
 const { values: options } = parseArgs({
@@ -114,6 +115,8 @@ interface Row {
   engine: TestEngine;
   workload: string;
   http: Measurement;
+  /** Time the server's thread was busy per HTTP request, warm-up included. */
+  mainThreadMicros: number;
   direct: Measurement;
 }
 
@@ -156,9 +159,12 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: St
       // Recorded after a first request, so one-off work (the schema cache) is not replayed.
       await send(workload.request);
       const units = await recorder.record(() => send(workload.request));
+      const before = performance.eventLoopUtilization();
       const http = await measureOverHttp(workload.request, load);
+      const busy = performance.eventLoopUtilization(before).active;
+      const mainThreadMicros = (busy * 1000) / (http.count + http.failures + Math.min(warmUpRuns, load.limit));
       const direct = await measure(() => replay(database.db, units), load);
-      rows.push({ engine, workload: workload.name, http, direct });
+      rows.push({ engine, workload: workload.name, http, mainThreadMicros, direct });
     }
     // Another student's read while a burst of sign-ins is served.
     const burst = Number(options['sign-in-burst']);
@@ -173,13 +179,14 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: St
 function printTable(rows: Row[]): void {
   const ms = (value: number) => value.toFixed(2);
   const rate = (m: Measurement) => (m.count / m.seconds).toFixed(0);
-  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'HTTP/SQL throughput', 'failures'];
+  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'server thread µs/req', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'HTTP/SQL throughput', 'failures'];
   const lines = rows.map((row) => [
     row.engine,
     row.workload,
     rate(row.http),
     ms(row.http.p50),
     ms(row.http.p99),
+    row.mainThreadMicros.toFixed(0),
     rate(row.direct),
     ms(row.direct.p50),
     ms(row.direct.p99),
