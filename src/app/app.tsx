@@ -30,6 +30,9 @@ import { PhotoPicker } from '../platform/photo_picker/photo_picker';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
+import { ErrorBoundary } from '../platform/ui/error_boundary';
+import { FailedPageView } from '../presentation/widgets/failed_page_view';
+import { AppLocalizations } from './app_localizations';
 import { AppShell } from './app_shell';
 import { ServiceRegistry } from './service_registry';
 import { ServiceRegistryContext } from './use_service';
@@ -75,13 +78,19 @@ export function createServiceRegistry(): ServiceRegistry {
 // double rendering.
 let appServices: ServiceRegistry | null = null;
 
-/** The root: the shared services, then the preference holders, then the shell. */
+/**
+ * The root: the shared services, then the preference holders, then the shell. A failure of the
+ * frame itself shows a message with Retry instead of a blank page; it reads the language the
+ * shell last set, since the language holder may be what failed.
+ */
 export function OlvennaApp() {
   const [registry] = useState(() => (appServices ??= createServiceRegistry()));
   return (
-    <ServiceRegistryContext.Provider value={registry}>
-      <AppShell />
-    </ServiceRegistryContext.Provider>
+    <ErrorBoundary fallback={(retry) => <FailedPageView texts={AppLocalizations.of(document.documentElement.lang || 'en')} retry={retry} />}>
+      <ServiceRegistryContext.Provider value={registry}>
+        <AppShell />
+      </ServiceRegistryContext.Provider>
+    </ErrorBoundary>
   );
 }
 
