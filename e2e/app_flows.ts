@@ -6,6 +6,14 @@ import { appUrl } from './browser';
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
 export type Language = 'en' | 'ar';
+
+/** Every language with every theme, for the screenshots a screen keeps. */
+export const everyLook: readonly { language: Language; theme: 'dark' | 'light' }[] = [
+  { language: 'en', theme: 'dark' },
+  { language: 'en', theme: 'light' },
+  { language: 'ar', theme: 'dark' },
+  { language: 'ar', theme: 'light' },
+];
 export const text = (language: Language, key: TextKey): string => AppLocalizations.of(language).t(key);
 
 /** The exact text of `key` in either language, for controls that may show either. */
