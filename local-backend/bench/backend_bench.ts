@@ -12,7 +12,7 @@ import type { Database, Queryable, TransactionOptions } from '../src/db/database
 import { startLocalBackend } from '../src/server';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
 import { measure, send, warmUpRuns, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
-import type { StallMeasurement } from './stall_worker';
+import type { BurstResult, StallTask } from './stall_worker';
 
 const { values: options } = parseArgs({
   options: {
@@ -108,7 +108,19 @@ function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Me
 interface Stall {
   engine: TestEngine;
   burst: number;
-  measurement: StallMeasurement;
+  served: BurstResult;
+  reads: number[];
+}
+
+/** One student's reads, one after another, while a burst of sign-ins is served. */
+async function measureStall(engine: TestEngine, signIn: RequestSpec, read: RequestSpec, burst: number): Promise<Stall> {
+  const flags = new Int32Array(new SharedArrayBuffer(8));
+  const task = (role: StallTask['role'], request: RequestSpec): StallTask => ({ role, request, burst, flags });
+  const [served, reads] = await Promise.all([
+    inWorker<BurstResult>('./stall_worker.ts', task('burst', signIn)),
+    inWorker<number[]>('./stall_worker.ts', task('reads', read)),
+  ]);
+  return { engine, burst, served, reads };
 }
 
 interface Row {
@@ -168,8 +180,7 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: St
     }
     // Another student's read while a burst of sign-ins is served.
     const burst = Number(options['sign-in-burst']);
-    const measurement = await inWorker<StallMeasurement>('./stall_worker.ts', { background: signIn, burst, foreground: workloads[0]!.request });
-    return { rows, stall: { engine, burst, measurement } };
+    return { rows, stall: await measureStall(engine, signIn, workloads[0]!.request, burst) };
   } finally {
     await backend.close();
     await database.dispose();
@@ -202,10 +213,10 @@ function printStalls(stalls: Stall[]): void {
   const header = ['engine', 'sign-ins at once', 'served in s', 'reads meanwhile', 'read p50 ms', 'read p99 ms', 'read max ms', 'failures'];
   console.log(`| ${header.join(' | ')} |`);
   console.log(`|${header.map(() => '---').join('|')}|`);
-  for (const { engine, burst, measurement } of stalls) {
-    const reads = [...measurement.foreground].sort((a, b) => a - b);
+  for (const { engine, burst, served, reads: latencies } of stalls) {
+    const reads = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => (reads[Math.min(reads.length - 1, Math.floor(q * reads.length))] ?? NaN).toFixed(1);
-    const line = [engine, String(burst), measurement.burstSeconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(measurement.burstFailures)];
+    const line = [engine, String(burst), served.seconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(served.failures)];
     console.log(`| ${line.join(' | ')} |`);
   }
 }
