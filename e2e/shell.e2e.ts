@@ -47,13 +47,13 @@ describe('tab shell', () => {
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 3).click();
+    await tab(page, 4).click();
     await openStackedPage();
     await expectHeading('Stacked page 1');
 
     await goBack();
-    await expectHeading(text('en', 'leaderboard'));
-    await waitForPath(page, '/leaderboard');
+    await expectHeading(text('en', 'profile'));
+    await waitForPath(page, '/profile');
 
     await goBack();
     await expectHeading(text('en', 'home'));

@@ -22,9 +22,9 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string):
 // The signed-in pages load on first show, so the first screens do not pay for them.
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
 const HomeScreen = lazy(() => tabScreens().then((module) => ({ default: module.HomePlaceholderScreen })));
-const MissionScreen = lazy(() => tabScreens().then((module) => ({ default: module.MissionPlaceholderScreen })));
+const MissionScreen = lazy(() => import('../presentation/screens/mission/mission_screen').then((module) => ({ default: module.MissionScreen })));
 const AcademyScreen = lazy(() => tabScreens().then((module) => ({ default: module.AcademyPlaceholderScreen })));
-const LeaderboardScreen = lazy(() => tabScreens().then((module) => ({ default: module.LeaderboardPlaceholderScreen })));
+const LeaderboardScreen = lazy(() => import('../presentation/screens/leaderboard/leaderboard_screen').then((module) => ({ default: module.LeaderboardScreen })));
 const ProfileScreen = lazy(() => tabScreens().then((module) => ({ default: module.ProfilePlaceholderScreen })));
 
 export const appRouter = new Router({

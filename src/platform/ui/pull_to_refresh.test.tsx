@@ -42,3 +42,23 @@ describe('PullToRefresh', () => {
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
   });
 });
+
+describe('PullToRefresh refreshing from outside', () => {
+  it('shows the indicator while its owner refreshes and takes no pull meanwhile', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { rerender } = render(
+      <PullToRefresh onRefresh={onRefresh} refreshing>
+        <p>rows</p>
+      </PullToRefresh>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    pull(120);
+    expect(onRefresh).not.toHaveBeenCalled();
+    rerender(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>rows</p>
+      </PullToRefresh>,
+    );
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+  });
+});

@@ -4,11 +4,9 @@ import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
-// The five tab pages until the real screens take their place in the route table.
+// The tab pages until the real screens take their place in the route table.
 export const HomePlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('home')} />;
-export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
 export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
-export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
 
 export function ProfilePlaceholderScreen() {
   const themes = useService(ThemeCubit);
