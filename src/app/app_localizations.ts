@@ -251,7 +251,8 @@ const arabic: Readonly<Record<LocalizationKey, string>> = {
   medium: 'متوسط',
   hard: 'صعب',
   completeMission: 'إكمال المهمة',
-  missionComplete: 'اكتملت المهمة! اكتسبت {xp} XP.',
+  // Isolated left to right, so that the number and "XP" read as one unit inside the Arabic sentence.
+  missionComplete: 'اكتملت المهمة! اكتسبت \u2066{xp} XP\u2069.',
   missionAlreadyComplete: 'تم استلام مكافأة المهمة مسبقًا.',
   leaderboardIntro: 'أفضل الطلاب في أكاديميتك حسب XP المكتسبة.',
   leaderboardEmpty: 'لا يوجد طلاب في لوحة المتصدرين بعد.',

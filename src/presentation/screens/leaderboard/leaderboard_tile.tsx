@@ -17,9 +17,9 @@ export function LeaderboardTile({ entry }: { entry: LeaderboardEntry }) {
     <li className={entry.isMe ? `${styles.tile} ${styles.own}` : styles.tile} aria-labelledby={labelledBy}>
       <RankBadge rank={entry.rank} id={part('rank')} />
       <span className={styles.names}>
-        <bdi id={part('name')} className={styles.name}>
-          {name}
-        </bdi>
+        <span id={part('name')} className={styles.name}>
+          <bdi>{name}</bdi>
+        </span>
         {entry.isMe && (
           <span id={part('you')} className={styles.you}>
             {texts.t('leaderboardYou')}

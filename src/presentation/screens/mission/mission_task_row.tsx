@@ -20,7 +20,9 @@ export function MissionTaskRow({ task, done, saving, onTick }: { task: MissionTa
         onClick={done ? undefined : onTick}
       >
         <Tick aria-hidden className={styles.tick} size={24} strokeWidth={done ? 2.4 : 2} />
-        <bdi className={styles.taskTitle}>{task.title}</bdi>
+        <span className={styles.taskTitle}>
+          <bdi>{task.title}</bdi>
+        </span>
       </button>
     </li>
   );
