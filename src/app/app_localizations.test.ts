@@ -4,10 +4,10 @@ import { AppLocalizations, fillPlaceholders, localizationKeys, localizationTable
 const placeholdersOf = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
 describe('the text table', () => {
-  it('holds the same 153 keys in the same order in English and Arabic', () => {
+  it('holds the same 152 keys in the same order in English and Arabic', () => {
     expect([...localizationTable.keys()]).toEqual(['en', 'ar']);
     const [englishKeys, arabicKeys] = [...localizationTable.values()].map((texts) => [...texts.keys()]);
-    expect(englishKeys).toHaveLength(153);
+    expect(englishKeys).toHaveLength(152);
     expect(arabicKeys).toEqual(englishKeys);
     expect(localizationKeys).toEqual(englishKeys);
   });

@@ -17,10 +17,10 @@ export function CenteredMessage({ message, action, actionLabel }: { message: str
 }
 
 /** A page's load under way: the spinner alone, in the middle of the page. */
-export function CenteredSpinner({ label }: { label: string }) {
+export function CenteredSpinner() {
   return (
     <div className={styles.centered}>
-      <Spinner label={label} />
+      <Spinner />
     </div>
   );
 }

@@ -52,7 +52,7 @@ export function LeaderboardScreen() {
         </div>
       </PullToRefresh>
     );
-  } else if (state.status === 'loading') body = <CenteredSpinner label={texts.t('loading')} />;
+  } else if (state.status === 'loading') body = <CenteredSpinner />;
   else if (state.status === 'failed') body = <CenteredMessage message={texts.t('leaderboardLoadFailed')} action={() => void refresh()} actionLabel={texts.t('retry')} />;
   else body = <CenteredMessage message={texts.t('leaderboardEmpty')} />;
 

@@ -22,7 +22,7 @@ export function MissionScreen() {
   const { state } = useLoad(() => repository.fetchCurrentMission());
 
   let body;
-  if (state.status === 'loading') body = <CenteredSpinner label={texts.t('loading')} />;
+  if (state.status === 'loading') body = <CenteredSpinner />;
   else if (state.status === 'failed') body = <CenteredMessage message={texts.t('coursesLoadFailed')} />;
   else if (state.value === null) body = <CenteredMessage message={texts.t('noMissionAvailable')} />;
   else body = <MissionView loaded={state.value} />;
