@@ -1,18 +1,18 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { AppLocalizations } from '../src/app/app_localizations';
+import { AppLocalizations, type TextKey } from '../src/app/app_localizations';
 import { appUrl } from './browser';
 
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
 export type Language = 'en' | 'ar';
-export const text = (language: Language, key: string): string => AppLocalizations.of(language).t(key);
+export const text = (language: Language, key: TextKey): string => AppLocalizations.of(language).t(key);
 
 /** The exact text of `key` in either language, for controls that may show either. */
-const inEitherLanguage = (key: string): RegExp => new RegExp(`^(${escape(text('en', key))}|${escape(text('ar', key))})$`);
+const inEitherLanguage = (key: TextKey): RegExp => new RegExp(`^(${escape(text('en', key))}|${escape(text('ar', key))})$`);
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const button = (page: Page, key: string): Locator => page.getByRole('button', { name: inEitherLanguage(key) });
+const button = (page: Page, key: TextKey): Locator => page.getByRole('button', { name: inEitherLanguage(key) });
 
 /** Opens the app as a fresh start would. */
 export async function openApp(page: Page): Promise<void> {
@@ -52,6 +52,14 @@ export async function toggleTheme(page: Page): Promise<void> {
 
 export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');
 export const tab = (page: Page, index: number): Locator => tabBar(page).getByRole('button').nth(index);
+
+/**
+ * Waits until no spinner named "Loading..." (in either language) is on screen: the page shows its
+ * content. A progress bar, such as a course's, is no spinner and is not waited for.
+ */
+export async function waitForSpinnerGone(page: Page): Promise<void> {
+  await page.getByRole('progressbar', { name: inEitherLanguage('loading') }).filter({ visible: true }).first().waitFor({ state: 'detached' });
+}
 
 /** Only the top page of the shown stack is visible; the others stay mounted but hidden. */
 export const visibleHeading = (page: Page): Locator => page.locator('h1:visible');

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import type { TextKey } from '../src/app/app_localizations';
 import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
 import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, restart, shownAlert } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
@@ -10,8 +11,8 @@ const phone = phoneForEachTest();
 
 const goldText = 'rgb(212, 175, 55)';
 
-const onPage = (key: string) => field(phone.page(), key);
-const press = (key: string) => button(phone.page(), key).click();
+const onPage = (key: TextKey) => field(phone.page(), key);
+const press = (key: TextKey) => button(phone.page(), key).click();
 
 async function startAtSignIn(): Promise<void> {
   await openApp(phone.page());
@@ -108,16 +109,15 @@ describe('an expired stored session', () => {
     await startAtSignIn();
     const signedIn = phone.page().waitForResponse((response) => response.url().includes('/auth/v1/token?grant_type=password'));
     await logIn(phone.page(), demoStudent.email, demoStudent.password);
-    const { refresh_token: refreshToken } = (await (await signedIn).json()) as { refresh_token: string };
+    const { access_token: accessToken } = (await (await signedIn).json()) as { access_token: string };
     await waitForPath(phone.page(), '/home');
 
-    // Another client uses the refresh token first, so the app's copy is refused as reused.
-    const rotated = await fetch(`${backendUrl()}/auth/v1/token?grant_type=refresh_token`, {
+    // Another device signs this sign-in out, so its refresh token is refused.
+    const signedOut = await fetch(`${backendUrl()}/auth/v1/logout?scope=local`, {
       method: 'POST',
-      headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
+      headers: { apikey: publishableKey, Authorization: `Bearer ${accessToken}` },
     });
-    expect(rotated.status).toBe(200);
+    expect(signedOut.status).toBe(204);
 
     // Two hours later the stored session has expired.
     await phone.page().clock.setFixedTime(Date.now() + 2 * 3600 * 1000);

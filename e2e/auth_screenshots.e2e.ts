@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Route } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
+import type { TextKey } from '../src/app/app_localizations';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
@@ -38,7 +39,7 @@ describe('entry and account screens', () => {
       await phone.page().evaluate(() => document.fonts.ready);
       await phone.page().screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}.png` });
     };
-    const press = (key: string) => button(phone.page(), key, language).click();
+    const press = (key: TextKey) => button(phone.page(), key, language).click();
 
     await startSignedOut(language, theme);
     await phone.page().getByRole('heading', { name: text(language, 'appName') }).waitFor();

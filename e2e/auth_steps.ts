@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { TextKey } from '../src/app/app_localizations';
 import { text, waitForPath, type Language } from './app_flows';
 import { backendUrl } from './browser';
 
@@ -10,9 +11,9 @@ export const publishableKey = 'e2e-publishable-key';
 export const freshAddress = (): string => `student-${randomUUID().slice(0, 8)}@olvenna.example`;
 
 // Pages below the top one stay mounted, hidden: only the shown page's controls count.
-export const field = (page: Page, key: string, language: Language = 'en'): Locator =>
+export const field = (page: Page, key: TextKey, language: Language = 'en'): Locator =>
   page.getByLabel(text(language, key), { exact: true }).filter({ visible: true });
-export const button = (page: Page, key: string, language: Language = 'en'): Locator =>
+export const button = (page: Page, key: TextKey, language: Language = 'en'): Locator =>
   page.getByRole('button', { name: text(language, key), exact: true }).filter({ visible: true });
 export const shownAlert = (page: Page): Locator => page.getByRole('alert').filter({ visible: true });
 

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
+import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, openApp, signIn, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { backendUrl, phoneForEachTest } from './browser';
 import { openLeaderboardTab, openMissionTab, ownRow, seededMission, stubBoardAndMission, taskBoxes, type StubbedAnswer } from './mission_steps';
@@ -35,7 +36,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(viewports[0]);
 }
 
-describe('mission and leaderboard screenshots', () => {
+describe('mission and leaderboard screenshots and accessibility', () => {
   it.each([
     { language: 'en', theme: 'dark' },
     { language: 'en', theme: 'light' },
@@ -65,6 +66,7 @@ describe('mission and leaderboard screenshots', () => {
       const missionShown = { backend: seededMission.tasks[2], empty: text(language, 'noMissionAvailable'), failure: text(language, 'coursesLoadFailed') }[state];
       await page.getByText(missionShown, { exact: true }).waitFor();
       await shoot(page, `mission-${suffix}`);
+      await expectNoSeriousViolations(page, `mission ${suffix}`);
       if (state === 'backend') {
         // A key press first, so the browser draws the focus ring as for keyboard use.
         await page.keyboard.press('Shift');
@@ -76,6 +78,7 @@ describe('mission and leaderboard screenshots', () => {
       const board = { backend: ownRow(page, language), empty: page.getByText(text(language, 'leaderboardEmpty'), { exact: true }), failure: page.getByText(text(language, 'leaderboardLoadFailed'), { exact: true }) }[state];
       await board.waitFor();
       await shoot(page, `leaderboard-${suffix}`);
+      await expectNoSeriousViolations(page, `leaderboard ${suffix}`);
     }
   });
 });

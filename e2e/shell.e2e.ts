@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, type Language } from './app_flows';
+import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -11,9 +11,6 @@ beforeEach(() => {
 });
 
 const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
-/** No spinner left on screen: the page shows its content. */
-const waitUntilLoaded = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll('[role="progressbar"]')].every((spinner) => !spinner.checkVisibility({ visibilityProperty: true })));
 const heading = async () => (await visibleHeading(page).textContent())?.trim();
 const openStackedPage = () => page.getByRole('button', { name: 'Open a page' }).filter({ visible: true }).click();
 const goBack = () => page.goBack({ waitUntil: 'commit' });
@@ -71,7 +68,7 @@ describe('tab shell', () => {
     await signIn(page);
 
     const labels = await tabBar(page).getByRole('button').allTextContents();
-    expect(labels).toEqual(['home', 'missions', 'academy', 'leaderboard', 'profile'].map((key) => text('ar', key)));
+    expect(labels).toEqual((['home', 'missions', 'academy', 'leaderboard', 'profile'] as const).map((key) => text('ar', key)));
     const first = await tab(page, 0).boundingBox();
     const last = await tab(page, 4).boundingBox();
     expect(first && last && first.x > last.x).toBe(true);
@@ -105,7 +102,7 @@ describe('shell screenshots', () => {
     if (theme === 'light') await toggleTheme(page);
     await tab(page, 0).click();
     await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
-    await waitUntilLoaded(page);
+    await waitForSpinnerGone(page);
     await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });

@@ -123,3 +123,8 @@ insert into public.xp_transactions (id, student_id, amount, source, source_id, c
   ('1d000000-0000-4000-8000-000000000006', '0b000000-0000-4000-8000-000000000005', 60, 'admin', '1e000000-0000-4000-8000-000000000006', now() - interval '5 days'),
   ('1d000000-0000-4000-8000-000000000007', '0b000000-0000-4000-8000-000000000006', 40, 'admin', '1e000000-0000-4000-8000-000000000007', now() - interval '4 days')
 on conflict do nothing;
+
+-- Yusuf has paired his Quillet (a 7-byte tag); Amira has not, so she can try the pairing.
+insert into public.scrolls (id, student_id, nfc_tag_id, last_scanned_at) values
+  ('1f000000-0000-4000-8000-000000000001', '0b000000-0000-4000-8000-000000000002', '04B7E2C91A5D80', now() - interval '2 days')
+on conflict do nothing;

@@ -1,5 +1,6 @@
-import { BackendClient } from '../src/core/network/backend_client';
+import { hashToken } from '../local-backend/src/auth/token_hash';
 import type { RunningBackend } from '../local-backend/src/server';
+import { BackendClient } from '../src/core/network/backend_client';
 
 /** A client as the app builds it, without timers or URL detection, keeping its session in memory. */
 export function authClient(backend: RunningBackend): BackendClient {
@@ -38,4 +39,12 @@ let counter = 0;
 export function freshEmail(label: string): string {
   counter += 1;
   return `${label}-${Date.now().toString(36)}-${counter}@olvenna.example`;
+}
+
+/** Moves the moment a refresh token was spent (or issued) back in time, instead of waiting. */
+export async function spentSecondsAgo(backend: RunningBackend, refreshToken: string, seconds: number): Promise<void> {
+  await backend.db.query(`update auth.refresh_tokens set updated_at = now() - make_interval(secs => $2) where token = $1`, [
+    hashToken(refreshToken),
+    seconds,
+  ]);
 }

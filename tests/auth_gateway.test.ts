@@ -1,30 +1,20 @@
-import { AuthApiError, type SupportedStorage } from '@supabase/auth-js';
+import { AuthApiError } from '@supabase/auth-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { AuthSessionManager } from '../src/core/auth/auth_session_manager';
 import { ApiClient } from '../src/core/network/api_client';
-import { BackendClient } from '../src/core/network/backend_client';
+import { BackendClient, memoryAuthStorage } from '../src/core/network/backend_client';
 import { AuthSessionStorage } from '../src/core/storage/auth_session_storage';
 import { MemorySettingsStorage } from '../src/core/storage/memory_settings_storage';
 import type { AuthSession } from '../src/data/models/auth_session';
 import { EmailConfirmationRequiredException, LoginCredentials, RegisterCredentials } from '../src/data/repository/auth_repository';
 import { SupabaseAuthRepository } from '../src/data/repository/supabase_auth_repository';
-import { freshEmail, latestLink } from './auth_clients';
+import { freshEmail, latestLink, spentSecondsAgo } from './auth_clients';
 
 const amira = new LoginCredentials('amira@olvenna.example', 'Olvenna-demo-1');
 const yusuf = new LoginCredentials('yusuf@olvenna.example', 'Olvenna-demo-2');
-
-/** The backend client's own session kept in memory, as the app keeps it in its store. */
-function memoryAuthStorage(): SupportedStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
 
 /** The gateway as the composition root builds it, over a backend client of its own. */
 function gatewayTo(backend: RunningBackend) {
@@ -134,16 +124,17 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
   });
 
   describe('sessions', () => {
-    it('refreshes into a new session for the same student, and the spent token is refused', async () => {
+    it('refreshes into a new session for the same student, and the spent token is refused after the reuse interval', async () => {
       const { session } = await registered(backend);
       const { client, gateway } = gatewayTo(backend);
-      const refreshed = await gateway.refresh(session.refreshToken);
+      const refreshed = await gateway.refresh(session.refreshToken, session.student.id);
       expect(refreshed.student.toJson()).toEqual(session.student.toJson());
       expect(refreshed.refreshToken).not.toBe(session.refreshToken);
       expect(refreshed.expiresAt.epochMilliseconds).toBe(tokenClaims(refreshed.accessToken).exp * 1000);
       expect((await client.auth.getSession()).data.session?.access_token).toBe(refreshed.accessToken);
 
-      const reused = gatewayTo(backend).gateway.refresh(session.refreshToken);
+      await spentSecondsAgo(backend, session.refreshToken, 11);
+      const reused = gatewayTo(backend).gateway.refresh(session.refreshToken, session.student.id);
       await expect(reused).rejects.toBeInstanceOf(AuthApiError);
       await expect(reused).rejects.toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     });
@@ -152,7 +143,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       const { client, gateway, session } = await registered(backend);
       await gateway.logout();
       expect((await client.auth.getSession()).data.session).toBeNull();
-      await expect(gatewayTo(backend).gateway.refresh(session.refreshToken)).rejects.toMatchObject({ status: 400, code: 'session_expired' });
+      await expect(gatewayTo(backend).gateway.refresh(session.refreshToken, session.student.id)).rejects.toMatchObject({ status: 400, code: 'session_expired' });
     });
   });
 
@@ -209,6 +200,36 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       const restored = await manager.restore();
       expect(restored?.student.id).toBe(stored.student.id);
       expect((await storage.read())?.refreshToken).toBe(restored?.refreshToken);
+      expect((await client.auth.getUser()).error).toBeNull();
+    });
+
+    it('restores the stored student, not the one the backend client holds meanwhile', async () => {
+      const amiraSession = await gatewayTo(backend).gateway.login(amira);
+      const { client, gateway } = gatewayTo(backend);
+      await gateway.login(yusuf);
+      const { manager } = await managerHolding(amiraSession, gateway);
+      const restored = await manager.restore();
+      expect(restored?.student.toJson()).toEqual(amiraSession.student.toJson());
+      expect((await client.auth.getUser()).data.user?.email).toBe(amira.email);
+    });
+
+    it('rotates the refresh token once when the app starts again with an expired session', async () => {
+      const storage = memoryAuthStorage();
+      const stored = await new SupabaseAuthRepository(new BackendClient(backend.url, backend.publishableKey, { authStorage: storage, detectSessionInUrl: false })).login(yusuf);
+      // The next start finds the client's session expired as well.
+      const key = 'sb-127-auth-token';
+      const held = JSON.parse((await storage.getItem(key))!) as Record<string, unknown>;
+      await storage.setItem(key, JSON.stringify({ ...held, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      const grants: string[] = [];
+      const counting: typeof fetch = (input, init) => {
+        if (String(input).includes('grant_type=refresh_token')) grants.push(String(init?.body));
+        return fetch(input, init);
+      };
+      const client = new BackendClient(backend.url, backend.publishableKey, { authStorage: storage, detectSessionInUrl: false, fetch: counting });
+      const { manager } = await managerHolding(stored, new SupabaseAuthRepository(client));
+      const restored = await manager.restore();
+      expect(restored?.student.id).toBe(stored.student.id);
+      expect(grants).toHaveLength(1);
       expect((await client.auth.getUser()).error).toBeNull();
     });
 

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import type { AuthChangeEvent } from '@supabase/auth-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackendClient } from '../src/core/network/backend_client';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
@@ -131,9 +131,30 @@ describe.each(testEngines)('password recovery on %s', (engine) => {
     ['an allowed loopback target on another port', 'http://127.0.0.1:8123/login-callback', 'http://127.0.0.1:8123/login-callback'],
     ['a foreign site', 'https://evil.example/steal', 'http://localhost:5173/'],
     ['a look-alike of a loopback host', 'http://localhost.evil.example:5173/', 'http://localhost:5173/'],
+    ['a target with a line break', 'http://localhost:5173/x\r\nSet-Cookie: a=b', 'http://localhost:5173/'],
   ])('sends the browser to %s only when allowed', async (_case, requested, expected) => {
     const { email } = await registered();
     const landing = await openLink(await requestRecovery(backend, email, requested));
     expect(landing.href.split('#')[0]).toBe(expected);
+  });
+
+  // A crafted link, not one we mailed: its target must neither break the answer nor reach the log raw.
+  it.each([
+    ['line breaks', 'http://localhost:5173/x\r\n2026-01-01 INFO fake line', 'http://localhost:5173'],
+    ['a tab', 'http://localhost:5173/a\tb', 'http://localhost:5173'],
+    ['a NUL', 'http://localhost:5173/a\u0000b', 'http://localhost:5173'],
+    ['letters beyond ASCII', 'http://localhost:5173/caf\u00e9', 'http://localhost:5173/caf%C3%A9'],
+  ])('answers a verification link whose target carries %s with a plain redirect', async (_case, requested, expected) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await fetch(`${backend.url}/auth/v1/verify?${new URLSearchParams({ type: 'recovery', token: 'unknown', redirect_to: requested })}`, {
+        redirect: 'manual',
+      });
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')?.split('#')[0]).toBe(expected);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
-import { authClient, authRequest, freshEmail } from './auth_clients';
+import { authClient, authRequest, freshEmail, spentSecondsAgo } from './auth_clients';
 
 async function signedUp(backend: RunningBackend) {
   const email = freshEmail('token');
@@ -27,23 +27,43 @@ describe.each(testEngines)('sessions and tokens on %s', (engine) => {
   });
   afterAll(() => backend?.close());
 
-  it('rotates the refresh token and refuses the spent one, which ends the whole chain', async () => {
+  it('rotates the refresh token; a spent one past the reuse interval is refused and ends the whole chain', async () => {
     const { session } = await signedUp(backend);
     const first = await refresh(backend, session.refresh_token);
     expect(first.error).toBeNull();
     expect(first.data.session?.refresh_token).not.toBe(session.refresh_token);
 
+    await spentSecondsAgo(backend, session.refresh_token, 11);
     const reused = await refresh(backend, session.refresh_token);
     expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
-    // One of the two holders of the chain is not the user, so the newest token is spent as well.
-    const after = await refresh(backend, first.data.session!.refresh_token);
-    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // One of the two holders of the chain is not the user, so the newest token is spent as well, and
+    // neither the revocation nor a second try reopens the interval of either token.
+    for (const token of [first.data.session!.refresh_token, session.refresh_token]) {
+      expect((await refresh(backend, token)).error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    }
   });
 
-  it('lets exactly one of two simultaneous refreshes with the same token through', async () => {
+  it.each([
+    [0, 'a new session'],
+    [9, 'a new session'],
+    [11, 'refresh_token_already_used'],
+    [3600, 'refresh_token_already_used'],
+  ])('answers a token spent %i s ago with %s', async (secondsAgo, code) => {
+    const { session } = await signedUp(backend);
+    expect((await refresh(backend, session.refresh_token)).error).toBeNull();
+    await spentSecondsAgo(backend, session.refresh_token, secondsAgo);
+    const again = await refresh(backend, session.refresh_token);
+    if (code === 'a new session') expect(again.error).toBeNull();
+    else expect(again.error).toMatchObject({ status: 400, code });
+  });
+
+  it('lets two simultaneous refreshes with the same token through, each with a working token of its own', async () => {
     const { session } = await signedUp(backend);
     const outcomes = await Promise.all([refresh(backend, session.refresh_token), refresh(backend, session.refresh_token)]);
-    expect(outcomes.filter((outcome) => outcome.error === null)).toHaveLength(1);
+    expect(outcomes.map((outcome) => outcome.error)).toEqual([null, null]);
+    const tokens = outcomes.map((outcome) => outcome.data.session!.refresh_token);
+    expect(new Set(tokens).size).toBe(2);
+    for (const token of tokens) expect((await refresh(backend, token)).error).toBeNull();
   });
 
   it('refuses an unknown refresh token', async () => {

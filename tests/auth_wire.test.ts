@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
-import { authRequest } from './auth_clients';
+import { authRequest, freshEmail, latestLink } from './auth_clients';
 
 const wrongPassword = JSON.stringify({ email: 'nobody@olvenna.example', password: 'whatever', gotrue_meta_security: {} });
 
@@ -39,6 +39,38 @@ describe.each(testEngines)('the Auth wire on %s', (engine) => {
     const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: wrongPassword });
     expect(response.status).toBe(401);
     expect(await response.json()).toMatchObject({ message });
+  });
+
+  describe('answers that carry tokens or account details', () => {
+    const password = 'Cached-password-1';
+    const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body) });
+    type Account = { email: string; accessToken: string; refreshToken: string };
+    const signedUp = async (): Promise<Account> => {
+      const email = freshEmail('no-store');
+      const session = (await (await authRequest(backend, '/signup', post({ email, password }))).json()) as Record<string, string>;
+      return { email, accessToken: session.access_token!, refreshToken: session.refresh_token! };
+    };
+    const bearer = (account: Account) => ({ Authorization: `Bearer ${account.accessToken}` });
+
+    it.each<[string, (account: Account) => Promise<Response>]>([
+      ['sign-up', () => authRequest(backend, '/signup', post({ email: freshEmail('no-store'), password }))],
+      ['password sign-in', ({ email }) => authRequest(backend, '/token?grant_type=password', post({ email, password }))],
+      ['refresh', (account) => authRequest(backend, '/token?grant_type=refresh_token', post({ refresh_token: account.refreshToken }))],
+      ['a refused refresh', () => authRequest(backend, '/token?grant_type=refresh_token', post({ refresh_token: 'unknown' }))],
+      ['GET /user', (account) => authRequest(backend, '/user', { headers: bearer(account) })],
+      ['PUT /user', (account) => authRequest(backend, '/user', { method: 'PUT', headers: bearer(account), body: JSON.stringify({ data: { a: 1 } }) })],
+      [
+        'the verification redirect',
+        async ({ email }) => {
+          await authRequest(backend, '/recover', post({ email }));
+          return fetch(latestLink(backend, email), { redirect: 'manual' });
+        },
+      ],
+    ])('answer %s with Cache-Control: no-store', async (_case, send) => {
+      const response = await send(await signedUp());
+      expect(response.status).toBeLessThan(500);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    });
   });
 
   it.each([

@@ -10,9 +10,11 @@ import { HTTPException } from 'hono/http-exception';
 import { AuthError, authErrorResponse } from './auth/auth_errors';
 import { authRoutes, type AuthSettings } from './auth/auth_routes';
 import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
+import { ownerOnlyFolder } from './data_folder';
 import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, resetDatabase } from './db/migrate';
 import type { BackendContext } from './http/backend_context';
+import { forConsole } from './http/console_text';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
@@ -64,6 +66,7 @@ const maximumBodyBytes = 1024 * 1024;
 /** Starts the Supabase-compatible local backend on loopback: auth, REST, storage and the mailbox. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<RunningBackend> {
   const dataDir = options.memory ? undefined : options.dataDir;
+  if (dataDir) await ownerOnlyFolder(dataDir);
   const redirects = new RedirectPolicy(options.redirectUrls?.length ? options.redirectUrls : defaultRedirectUrls);
   const keys = await resolveKeys({ jwtSecret: options.jwtSecret, publishableKey: options.publishableKey, dataDir });
   const ownsDatabase = !options.db;
@@ -165,6 +168,6 @@ function closing(c: Context): Context {
 /** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */
 function lastResortResponse(error: Error, c: Context): Response {
   if (error instanceof HTTPException) return c.json({ message: error.message || 'Bad request' }, error.status);
-  console.error(`${c.req.method} ${c.req.path} failed:`, error.message);
+  console.error(forConsole(`${c.req.method} ${c.req.path} failed: ${error.message}`));
   return c.json({ message: 'Internal server error' }, 500);
 }

@@ -22,9 +22,17 @@ import { SupabaseMissionRepository } from '../data/repository/supabase_mission_r
 import { SupabaseProfileRepository } from '../data/repository/supabase_profile_repository';
 import { SupabaseQuizRepository } from '../data/repository/supabase_quiz_repository';
 import { SupabaseScrollRepository } from '../data/repository/supabase_scroll_repository';
+import { LocalFileStore } from '../platform/local_files/local_file_store';
+import { NfcTagSession } from '../platform/nfc/nfc_tag_session';
+import { browserNdefReader } from '../platform/nfc/web_nfc_types';
+import { WebNfcTagSession } from '../platform/nfc/web_nfc_tag_session';
+import { PhotoPicker } from '../platform/photo_picker/photo_picker';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
+import { ErrorBoundary } from '../platform/ui/error_boundary';
+import { FailedPageView } from '../presentation/widgets/failed_page_view';
+import { AppLocalizations } from './app_localizations';
 import { AppShell } from './app_shell';
 import { ServiceRegistry } from './service_registry';
 import { ServiceRegistryContext } from './use_service';
@@ -40,13 +48,22 @@ export function createServiceRegistry(): ServiceRegistry {
   registry.registerLazy(DeviceRegistrationManager, (r) => new DeviceRegistrationManager(r.get(DeviceRegistrationStorage), randomUuid, systemClock));
   // The repositories fail on their first lookup when start-up connected no backend.
   registry.registerLazy(AuthRepository, () => new SupabaseAuthRepository(backendClient()));
-  // The photo picker's local file store reads picked photos here once it exists; until then an upload fails clearly.
-  registry.registerLazy(ProfileRepository, () => new SupabaseProfileRepository(backendClient(), noLocalFileStore));
+  registry.registerLazy(LocalFileStore, () => new LocalFileStore());
+  registry.registerLazy(PhotoPicker, (r) => new PhotoPicker(r.get(LocalFileStore)));
+  registry.registerLazy(ProfileRepository, (r) => {
+    const files = r.get(LocalFileStore);
+    return new SupabaseProfileRepository(backendClient(), (path) => files.read(path));
+  });
   registry.registerLazy(CourseRepository, () => new SupabaseCourseRepository(backendClient()));
   registry.registerLazy(MissionRepository, () => new SupabaseMissionRepository(backendClient()));
   registry.registerLazy(ScrollRepository, () => new SupabaseScrollRepository(backendClient()));
   registry.registerLazy(LeaderboardRepository, () => new SupabaseLeaderboardRepository(backendClient()));
   registry.registerLazy(QuizRepository, () => new SupabaseQuizRepository(backendClient()));
+  registry.registerLazy(NfcTagSession, () => {
+    // A laptop has no NFC: in development a stand-in reader with an on-page control takes its place.
+    if (import.meta.env.DEV) void import('../platform/nfc/install_stand_in_nfc').then((module) => module.installStandInNfc());
+    return new WebNfcTagSession(browserNdefReader);
+  });
   registry.registerLazy(
     AuthSessionManager,
     (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock),
@@ -61,18 +78,20 @@ export function createServiceRegistry(): ServiceRegistry {
 // double rendering.
 let appServices: ServiceRegistry | null = null;
 
-/** The root: the shared services, then the preference holders, then the shell. */
+/**
+ * The root: the shared services, then the preference holders, then the shell. A failure of the
+ * frame itself shows a message with Retry instead of a blank page; it reads the language the
+ * shell last set, since the language holder may be what failed.
+ */
 export function OlvennaApp() {
   const [registry] = useState(() => (appServices ??= createServiceRegistry()));
   return (
-    <ServiceRegistryContext.Provider value={registry}>
-      <AppShell />
-    </ServiceRegistryContext.Provider>
+    <ErrorBoundary fallback={(retry) => <FailedPageView texts={AppLocalizations.of(document.documentElement.lang || 'en')} retry={retry} />}>
+      <ServiceRegistryContext.Provider value={registry}>
+        <AppShell />
+      </ServiceRegistryContext.Provider>
+    </ErrorBoundary>
   );
-}
-
-function noLocalFileStore(path: string): Promise<Blob> {
-  return Promise.reject(new Error(`No local file store is available to read ${path}.`));
 }
 
 /** Starts reading the stored choice without waiting for it. */

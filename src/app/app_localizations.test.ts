@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations, fillPlaceholders, localizationKeys, localizationTable } from './app_localizations';
+import { AppLocalizations, fillPlaceholders, localizationKeys, localizationTable, type TextKey } from './app_localizations';
 
 const placeholdersOf = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
 describe('the text table', () => {
-  it('holds the same 152 keys in the same order in English and Arabic', () => {
+  it('holds the same 151 screen keys and the app’s own additions in the same order in English and Arabic', () => {
     expect([...localizationTable.keys()]).toEqual(['en', 'ar']);
     const [englishKeys, arabicKeys] = [...localizationTable.values()].map((texts) => [...texts.keys()]);
-    expect(englishKeys).toHaveLength(152);
+    const addedKeys = ['back', 'loading', 'pageFailed', 'refresh'];
+    expect(englishKeys.slice(151)).toEqual(addedKeys);
     expect(arabicKeys).toEqual(englishKeys);
     expect(localizationKeys).toEqual(englishKeys);
   });
@@ -36,7 +37,7 @@ describe('the text table', () => {
     ['ar', 'nfcConnection', 'اتصال NFC'],
     ['ar', 'retry', 'إعادة المحاولة'],
   ])('%s %s is %j', (language, key, text) => {
-    expect(AppLocalizations.of(language).t(key)).toBe(text);
+    expect(AppLocalizations.of(language).t(key as TextKey)).toBe(text);
   });
 
   it.each(['en', 'ar'])('%s connectSteps shows as three lines', (language) => {
@@ -68,7 +69,8 @@ describe('AppLocalizations', () => {
     ['ar', 'constructor', 'constructor'],
     ['en', 'toString', 'toString'],
   ])('%j looks up %s as %j', (tag, key, text) => {
-    expect(AppLocalizations.of(tag).t(key)).toBe(text);
+    // Keys outside the catalogue only reach it from untyped code; the lookup still holds.
+    expect(AppLocalizations.of(tag).t(key as TextKey)).toBe(text);
   });
 });
 

@@ -101,7 +101,6 @@ const english = {
   leaderboardYou: 'You',
   leaderboardXp: '{xp} XP',
   retry: 'Retry',
-  refresh: 'Refresh',
   roleStudent: 'Student',
   roleOwner: 'Owner',
   roleGeneralManager: 'General manager',
@@ -154,12 +153,19 @@ const english = {
   editProfile: 'Edit profile',
   avatarUrl: 'Avatar URL',
   studentAcademy: 'Student • Academy A',
+  // The frame's own texts, beside the screens'.
+  back: 'Back',
+  loading: 'Loading...',
+  pageFailed: 'This page could not be shown. Please try again.',
+  // The leaderboard's refresh button, beside its pull-to-refresh.
+  refresh: 'Refresh',
 } as const;
 
-export type LocalizationKey = keyof typeof english;
+/** A key of the catalogue: `t` takes nothing else, so a mistyped key fails to compile. */
+export type TextKey = keyof typeof english;
 
 // Same keys in the same order as the English table; percentages take the Arabic percent sign.
-const arabic: Readonly<Record<LocalizationKey, string>> = {
+const arabic: Readonly<Record<TextKey, string>> = {
   home: 'الرئيسية',
   missions: 'المهام',
   academy: 'الأكاديمية',
@@ -260,7 +266,6 @@ const arabic: Readonly<Record<LocalizationKey, string>> = {
   leaderboardYou: 'أنت',
   leaderboardXp: '{xp} XP',
   retry: 'إعادة المحاولة',
-  refresh: 'تحديث',
   roleStudent: 'طالب',
   roleOwner: 'مالك',
   roleGeneralManager: 'مدير عام',
@@ -313,10 +318,14 @@ const arabic: Readonly<Record<LocalizationKey, string>> = {
   editProfile: 'تعديل الملف الشخصي',
   avatarUrl: 'رابط الصورة الرمزية',
   studentAcademy: 'طالب • أكاديمية A',
+  back: 'رجوع',
+  loading: 'جارٍ التحميل...',
+  pageFailed: 'تعذّر عرض هذه الصفحة. يُرجى المحاولة مرة أخرى.',
+  refresh: 'تحديث',
 };
 
-export const localizationKeys: readonly LocalizationKey[] = Object.freeze(
-  Object.keys(english) as LocalizationKey[],
+export const localizationKeys: readonly TextKey[] = Object.freeze(
+  Object.keys(english) as TextKey[],
 );
 
 // Maps rather than the object literals, so that a key such as "constructor" never reaches the
@@ -336,7 +345,7 @@ export class AppLocalizations {
     return new AppLocalizations(languageOf(localeTag));
   }
 
-  t(key: string): string {
+  t(key: TextKey): string {
     return localizationTable.get(this.languageCode)?.get(key) ?? englishTexts.get(key) ?? key;
   }
 }
@@ -351,7 +360,7 @@ function languageOf(localeTag: string): string {
   }
 }
 
-const placeholderPattern = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
+export const placeholderPattern = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 
 // One pass over the text, so a value that itself looks like a placeholder is inserted as it is.
 export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {

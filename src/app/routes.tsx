@@ -1,6 +1,6 @@
-import { lazy } from 'react';
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
 import { Router } from '../platform/router/router';
+import { retryableLazy } from '../platform/ui/retryable_lazy';
 import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_password_screen';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { RegisterScreen } from '../presentation/screens/auth/register_screen';
@@ -19,13 +19,14 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string):
   return null;
 }
 
-// The signed-in pages load on first show, so the first screens do not pay for them.
+// The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
+// failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
-const HomeScreen = lazy(() => tabScreens().then((module) => ({ default: module.HomePlaceholderScreen })));
-const MissionScreen = lazy(() => import('../presentation/screens/mission/mission_screen').then((module) => ({ default: module.MissionScreen })));
-const AcademyScreen = lazy(() => tabScreens().then((module) => ({ default: module.AcademyPlaceholderScreen })));
-const LeaderboardScreen = lazy(() => import('../presentation/screens/leaderboard/leaderboard_screen').then((module) => ({ default: module.LeaderboardScreen })));
-const ProfileScreen = lazy(() => tabScreens().then((module) => ({ default: module.ProfilePlaceholderScreen })));
+const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).HomePlaceholderScreen }));
+const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
+const AcademyScreen = retryableLazy(async () => ({ default: (await tabScreens()).AcademyPlaceholderScreen }));
+const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
+const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
 
 export const appRouter = new Router({
   initialLocation: '/splash',

@@ -67,8 +67,21 @@ describe.each(testEngines)('the demo seed on %s', (engine) => {
     expect(rows.filter((r) => r.is_me)).toHaveLength(1);
   });
 
+  it('gives Yusuf a paired scroll and leaves Amira without one', async () => {
+    const { rows } = await test.db.query(
+      `select u.email, s.nfc_tag_id, s.last_scanned_at is not null as scanned
+       from auth.users u left join public.scrolls s on s.student_id = u.id
+       where u.email in ('amira@olvenna.example', 'yusuf@olvenna.example') order by u.email`,
+    );
+    expect(rows).toEqual([
+      { email: 'amira@olvenna.example', nfc_tag_id: null, scanned: false },
+      { email: 'yusuf@olvenna.example', nfc_tag_id: '04B7E2C91A5D80', scanned: true },
+    ]);
+  });
+
   it('changes nothing when loaded again', async () => {
-    const count = `select (select count(*) from auth.users) + (select count(*) from public.xp_transactions) + (select sum(total_xp) from public.student_xp) as n`;
+    const count = `select (select count(*) from auth.users) + (select count(*) from public.xp_transactions) + (select sum(total_xp) from public.student_xp)
+      + (select count(*) from public.scrolls) as n`;
     const before = (await test.db.query(count)).rows;
     await prepareDatabase(test.db, { seed: true });
     expect((await test.db.query(count)).rows).toEqual(before);

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Queryable } from '../db/database';
 import type { BackendContext } from '../http/backend_context';
+import { forConsole } from '../http/console_text';
 import { apiKeyRefusal } from '../http/identity';
 import type { Mailbox, OutgoingMail } from '../mailbox/mailbox';
 import { authMail, verificationLink } from './auth_mails';
@@ -44,12 +45,15 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
 
   routes.onError((error, c) => {
     if (error instanceof AuthError) return authErrorResponse(c, error);
-    console.error('Auth request failed:', error instanceof Error ? error.message : error);
+    console.error('Auth request failed:', forConsole(error instanceof Error ? error.message : String(error)));
     return authErrorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
   });
 
   routes.use('*', async (c, next) => {
     if (sendsCurrentApiVersion(c)) c.header(apiVersionHeader, '2024-01-01');
+    // Answers carry tokens and account details (in the body, or in a redirect's fragment): no cache,
+    // shared or the browser's own, may keep them.
+    c.header('Cache-Control', 'no-store');
     // Opened from an e-mail, the verification link carries no key, as on the hosted gateway.
     if (c.req.method === 'GET' && c.req.path.endsWith('/verify')) return next();
     const refusal = apiKeyRefusal(c.req.raw.headers, context.keys);

@@ -18,6 +18,16 @@ describe('RedirectPolicy', () => {
     expect(defaults.allows(candidate)).toBe(allowed);
   });
 
+  // The URL parser would drop tabs and line breaks and take the rest.
+  it.each([
+    ['a line break', 'http://localhost:5173/a\r\nb'],
+    ['a tab', 'http://localhost:5173/a\tb'],
+    ['a NUL', 'http://localhost:5173/a\u0000b'],
+    ['a DEL', 'http://localhost:5173/a\u007fb'],
+  ])('default list: refuses an otherwise allowed target with %s', (_case, candidate) => {
+    expect(defaults.allows(candidate)).toBe(false);
+  });
+
   const custom = new RedirectPolicy(['https://app.example.org', 'https://*.preview.example.org/auth/**', 'olvenna://login-callback']);
 
   it.each([
@@ -36,5 +46,9 @@ describe('RedirectPolicy', () => {
     expect(custom.resolve('https://evil.example/')).toBe('https://app.example.org');
     expect(custom.resolve(undefined)).toBe('https://app.example.org');
     expect(custom.resolve('olvenna://login-callback')).toBe('olvenna://login-callback');
+  });
+
+  it('gives an allowed target in its normalised form, ready for a header', () => {
+    expect(defaults.resolve('http://LOCALHOST:5173/caf\u00e9 au lait?q=\u00fc')).toBe('http://localhost:5173/caf%C3%A9%20au%20lait?q=%C3%BC');
   });
 });

@@ -1,7 +1,10 @@
+import { isLoopbackHostName } from '../http/loopback';
+
 /** The app's dev and preview origins. */
 export const defaultRedirectUrls = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173'];
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
+const controlCharacter = /[\u0000-\u001f\u007f]/;
 
 interface AllowedPattern {
   scheme: string;
@@ -27,13 +30,19 @@ export class RedirectPolicy {
     this.patterns = entries.map(parsePattern);
   }
 
-  /** The requested target when it is allowed, else the site URL. */
+  /**
+   * The requested target when it is allowed, in its normalised form (so what reaches a `Location`
+   * header or a log is always one line of URL characters), else the site URL.
+   */
   resolve(requested: string | undefined): string {
-    if (requested && this.allows(requested)) return requested;
+    if (requested && this.allows(requested)) return new URL(requested).href;
     return this.siteUrl;
   }
 
   allows(candidate: string): boolean {
+    // The URL parser drops tabs and line breaks silently; a target that carries any control character
+    // was not typed by anyone, so it is refused rather than repaired.
+    if (controlCharacter.test(candidate)) return false;
     let url: URL;
     try {
       url = new URL(candidate);
@@ -41,7 +50,7 @@ export class RedirectPolicy {
       return false;
     }
     const scheme = url.protocol.replace(/:$/, '').toLowerCase();
-    const loopback = loopbackHosts.has(url.hostname);
+    const loopback = isLoopbackHostName(url.hostname);
     const host = loopback ? url.hostname : url.host;
     return this.patterns.some(
       (pattern) =>
@@ -58,7 +67,7 @@ function parsePattern(entry: string): AllowedPattern {
   if (!match) throw new Error(`Not a redirect URL: ${entry}`);
   const [, scheme = '', authority = '', path = ''] = match;
   const hostname = authority.toLowerCase().replace(/:(\d+|\*)$/, '');
-  const loopback = loopbackHosts.has(hostname);
+  const loopback = isLoopbackHostName(hostname);
   return {
     scheme: scheme.toLowerCase(),
     host: globRegExp(loopback ? hostname : authority.toLowerCase(), '[^.:/]*'),

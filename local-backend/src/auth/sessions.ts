@@ -44,27 +44,47 @@ export type RefreshOutcome =
   | { ok: false; code: 'refresh_token_not_found' | 'refresh_token_already_used' | 'session_expired' };
 
 /**
+ * The hosted platform's default reuse interval: a token spent this recently may be presented again,
+ * since two tabs refreshing at once, or a retry after a lost answer, are the user themself.
+ */
+export const refreshTokenReuseSeconds = 10;
+
+/**
  * Rotates the refresh token: the presented one is spent and a new one issued. Presenting a spent token
- * again revokes every token of its session, since one of the two holders is not the user.
+ * again within the reuse interval of its rotation gets a new token of the same session as well; later
+ * it revokes every token of its session, since one of the two holders is not the user. Only a token
+ * that was rotated (it has a child) can be reused: one revoked with its whole session never can.
  */
 export async function refreshSession(tx: Queryable, refreshToken: string, settings: TokenSettings): Promise<RefreshOutcome> {
   const hashed = hashToken(refreshToken);
-  const { rows } = await tx.query<{ id: number; user_id: string; session_id: string | null; revoked: boolean; session_valid: boolean }>(
+  const { rows } = await tx.query<{
+    id: number;
+    user_id: string;
+    session_id: string | null;
+    revoked: boolean;
+    session_valid: boolean;
+    reusable: boolean;
+  }>(
     `select t.id, t.user_id, t.session_id, t.revoked,
-            (s.id is not null and (s.not_after is null or s.not_after > now())) as session_valid
+            (s.id is not null and (s.not_after is null or s.not_after > now())) as session_valid,
+            (t.updated_at > now() - make_interval(secs => $2)
+             and exists (select 1 from auth.refresh_tokens c where c.parent = t.token)) as reusable
        from auth.refresh_tokens t left join auth.sessions s on s.id = t.session_id
       where t.token = $1
       for update of t`,
-    [hashed],
+    [hashed, refreshTokenReuseSeconds],
   );
   const token = rows[0];
   if (!token) return { ok: false, code: 'refresh_token_not_found' };
   if (!token.session_valid || !token.session_id) return { ok: false, code: 'session_expired' };
-  if (token.revoked) {
-    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1`, [token.session_id]);
+  if (token.revoked && !token.reusable) {
+    // Tokens spent before keep their time of rotation, so this cannot reopen their reuse interval.
+    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked`, [
+      token.session_id,
+    ]);
     return { ok: false, code: 'refresh_token_already_used' };
   }
-  await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [token.id]);
+  if (!token.revoked) await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [token.id]);
   await tx.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`, [token.session_id]);
   const next = await addRefreshToken(tx, token.user_id, token.session_id, hashed);
   return { ok: true, session: await sessionJson(tx, token.user_id, token.session_id, next, settings) };

@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { restrictTreeToOwner } from '../data_folder';
 
 export interface QueryResult<Row = Record<string, unknown>> {
   rows: Row[];
@@ -35,6 +36,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  if (dataDir) await restrictTreeToOwner(dataDir);
   // Supabase databases run in UTC; timestamps render in the session's zone.
   await db.exec(`set timezone to 'UTC'`);
   const query = async <Row,>(sql: string, params?: unknown[]) => toResult<Row>(await db.query<Row>(sql, params));

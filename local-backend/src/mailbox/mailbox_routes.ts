@@ -1,9 +1,16 @@
 import { Hono } from 'hono';
+import { isLoopbackHostName } from '../http/loopback';
 import type { MailMessage, Mailbox } from './mailbox';
 
 /** `GET /` a page listing the mails with clickable links, `GET /messages` the same as JSON, newest first. */
 export function mailboxRoutes(mailbox: Mailbox): Hono {
   const routes = new Hono();
+  // A page on a domain that a DNS server points at 127.0.0.1 would reach the mailbox as same-origin
+  // and read its one-time links; such a request names that domain in its Host header.
+  routes.use('*', async (c, next) => {
+    if (isLoopbackHostName(new URL(c.req.url).hostname)) return next();
+    return c.text('The mailbox is served on localhost and 127.0.0.1 only.', 403);
+  });
   routes.get('/', (c) => c.html(mailboxPage(mailbox.messages())));
   routes.get('/messages', (c) => c.json(mailbox.messages()));
   return routes;

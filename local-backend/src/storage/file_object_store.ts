@@ -22,7 +22,7 @@ export class FileObjectStore implements ObjectStore {
 
   async begin(bucket: string, key: string): Promise<PendingObject> {
     const target = this.objectPath(bucket, key);
-    await mkdir(this.uploads, { recursive: true });
+    await mkdir(this.uploads, { recursive: true, mode: 0o700 });
     const received = path.join(this.uploads, randomUUID());
     const previous = `${received}.previous`;
     const handle = await open(received, 'wx', 0o600);
@@ -45,7 +45,7 @@ export class FileObjectStore implements ObjectStore {
       place: async () => {
         await close();
         try {
-          await mkdir(path.dirname(target), { recursive: true });
+          await mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
           const existing = await lstat(target).catch(() => null);
           if (existing && !existing.isFile()) throw storageErrors.keyInTheWay(key);
           if (existing) {

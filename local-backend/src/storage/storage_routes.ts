@@ -4,6 +4,7 @@ import type { Queryable } from '../db/database';
 import type { RequestIdentity } from '../db/request_transaction';
 import { inRequestTransaction } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
+import { forConsole } from '../http/console_text';
 import { apiKeyRefusal, identityFromRequest } from '../http/identity';
 import { FileObjectStore } from './file_object_store';
 import { MemoryObjectStore } from './memory_object_store';
@@ -130,7 +131,7 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     if (c.req.raw.body !== null) c.header('Connection', 'close');
     if (error instanceof ApiKeyRefused) return c.json({ message: error.message }, 401);
     const known = error instanceof StorageError ? error : storageErrorFromDatabase(error);
-    if (!known) console.error(`storage ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error.message);
+    if (!known) console.error(forConsole(`storage ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}`));
     const answer = known ?? storageErrors.internal();
     return c.json(answer.toJSON(), answer.httpStatus);
   });

@@ -18,8 +18,8 @@ class ScriptedGateway extends AuthRepository {
   refreshAnswer: AuthSession | Error = sessionExpiring(now.plusSeconds(3600), 'refreshed-token');
   logoutFailure: Error | null = null;
 
-  async refresh(refreshToken: string): Promise<AuthSession> {
-    this.refreshedWith.push(refreshToken);
+  async refresh(refreshToken: string, studentId: string): Promise<AuthSession> {
+    this.refreshedWith.push(`${refreshToken} for ${studentId}`);
     if (this.refreshAnswer instanceof Error) throw this.refreshAnswer;
     return this.refreshAnswer;
   }
@@ -76,7 +76,7 @@ describe('AuthSessionManager', () => {
     const { manager, gateway, storage, apiClient } = await managerWith(sessionExpiring(expiresAt));
     const restored = await manager.restore();
     expect(restored).toBe(gateway.refreshAnswer);
-    expect(gateway.refreshedWith).toEqual(['stored-refresh']);
+    expect(gateway.refreshedWith).toEqual(['stored-refresh for u1']);
     expect((await storage.read())?.accessToken).toBe('refreshed-token');
     expect(apiClient.defaultHeaders.Authorization).toBe('Bearer refreshed-token');
   });

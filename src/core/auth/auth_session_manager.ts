@@ -26,7 +26,7 @@ export class AuthSessionManager {
       return stored;
     }
     try {
-      const refreshed = await this.repository.refresh(stored.refreshToken);
+      const refreshed = await this.repository.refresh(stored.refreshToken, stored.student.id);
       await this.storage.write(refreshed);
       // The bearer token follows the refreshed session too, not only a still-valid stored one.
       this.apiClient.setAccessToken(refreshed.accessToken);

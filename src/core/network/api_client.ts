@@ -1,8 +1,7 @@
 import { ApiConfiguration } from './api_configuration';
+import { withTimeout } from './timed_fetch';
 
 type Fetch = typeof fetch;
-
-export const connectionTimeoutMilliseconds = 15_000;
 
 /**
  * The REST API client: a base URL, default headers and a 15 s time-out over fetch. Its one job in the
@@ -12,7 +11,10 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly headers = new Map<string, string>([['Accept', 'application/json']]);
 
-  constructor(private readonly fetchImplementation: Fetch = (input, init) => fetch(input, init)) {
+  private readonly fetchImplementation: Fetch;
+
+  constructor(fetchImplementation: Fetch = (input, init) => fetch(input, init)) {
+    this.fetchImplementation = withTimeout(fetchImplementation);
     this.baseUrl = ApiConfiguration.fromEnvironment().baseUrl.href;
   }
 
@@ -31,9 +33,7 @@ export class ApiClient {
     const url = new URL(path.replace(/^\//, ''), this.baseUrl.endsWith('/') ? this.baseUrl : `${this.baseUrl}/`);
     const headers = new Headers(init.headers);
     for (const [name, value] of this.headers) if (!headers.has(name)) headers.set(name, value);
-    const timeout = AbortSignal.timeout(connectionTimeoutMilliseconds);
-    const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
-    const response = await this.fetchImplementation(url, { ...init, headers, signal });
+    const response = await this.fetchImplementation(url, { ...init, headers });
     if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url.pathname} failed with HTTP ${response.status}.`);
     return response.status === 204 ? null : response.json();
   }

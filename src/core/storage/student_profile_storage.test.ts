@@ -37,6 +37,8 @@ describe('StudentProfileStorage', () => {
     ['true as the gender', '{"gender":true}'],
     ['text that is not JSON', 'not json'],
     ['a JSON array', '[]'],
+    ['a bare number', '5'],
+    ['a bare string', '"Amira"'],
   ])('deletes a record with %s and gives none', async (_case, text) => {
     const { settings, storage } = storageHolding(text);
     expect(await storage.read()).toBeNull();

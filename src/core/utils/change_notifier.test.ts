@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthStateNotifier } from '../auth/auth_state_notifier';
 import { XpRefreshNotifier } from '../mission/xp_refresh_notifier';
 import { ScrollRefreshNotifier } from '../scroll/scroll_refresh_notifier';
@@ -22,6 +22,22 @@ describe('change signals', () => {
     signal.addListener(second);
     signal.notifyXpChanged();
     expect(calls).toEqual(['first', 'second']);
+  });
+
+  it('runs every listener on its own: one that throws is logged and neither stops the rest nor reaches the caller', () => {
+    const signal = new AuthStateNotifier();
+    const failure = new Error('listener broke');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const calls: string[] = [];
+    signal.addListener(() => calls.push('first'));
+    signal.addListener(() => {
+      throw failure;
+    });
+    signal.addListener(() => calls.push('third'));
+    expect(() => signal.setSession(session())).not.toThrow();
+    expect(calls).toEqual(['first', 'third']);
+    expect(logged).toHaveBeenCalledWith('[Olvenna] A change listener failed', failure);
+    logged.mockRestore();
   });
 
   it.each([

@@ -45,7 +45,8 @@ export function requireInstant(json: JsonObject, member: string): Instant {
 }
 
 function requireObjectValue(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  // A number keeps its literal as an object of the parser's own, which is no JSON object.
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) {
     throw new FormatError(`${what} must be a JSON object.`);
   }
   return value as JsonObject;

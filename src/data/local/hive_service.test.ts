@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbDirectory, MemoryDirectory } from '../../platform/record_store/box_directory';
 import { RecordStore } from '../../platform/record_store/record_store';
 import { TestByteWriter } from '../../platform/record_store/test_byte_writer';
 import { Lesson } from '../models/lesson';
 import { User } from '../models/user';
 import { XPTransaction } from '../models/xp_transaction';
-import { boxName, HiveService } from './hive_service';
+import { boxName, documentsDirectory, HiveService } from './hive_service';
 
 const userBytes = (fieldsUpTo = 13) => {
   const fields: ((w: TestByteWriter) => TestByteWriter)[] = [
@@ -87,6 +87,20 @@ describe('HiveService', () => {
       () => working,
     );
     await service.init();
+    expect(service.openedBox?.keys).toEqual([]);
+  });
+
+  it('opens the box in the working directory when IndexedDB is there but refuses to open', async () => {
+    const refused = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+    });
+    const working = new MemoryDirectory();
+    const service = new HiveService(new RecordStore(), documentsDirectory, () => working);
+    try {
+      await service.init();
+    } finally {
+      refused.mockRestore();
+    }
     expect(service.openedBox?.keys).toEqual([]);
   });
 });

@@ -6,10 +6,10 @@ import { RecordStore, type Box } from '../../platform/record_store/record_store'
 
 export const boxName = 'olvenna_box';
 
-/** The app's documents directory: an IndexedDB database of its own. */
-export function documentsDirectory(): BoxDirectory {
+/** The app's documents directory: an IndexedDB database of its own; fails when there is none or it will not open. */
+export async function documentsDirectory(): Promise<BoxDirectory> {
   if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available.');
-  return new IndexedDbDirectory('olvenna_documents');
+  return IndexedDbDirectory.open('olvenna_documents');
 }
 
 /** Opens the local record store at start-up and keeps its box open for the run. */
@@ -19,7 +19,7 @@ export class HiveService {
 
   constructor(
     private readonly store: RecordStore,
-    private readonly findDocumentsDirectory: () => BoxDirectory = documentsDirectory,
+    private readonly findDocumentsDirectory: () => BoxDirectory | Promise<BoxDirectory> = documentsDirectory,
     private readonly workingDirectory: () => BoxDirectory = () => new MemoryDirectory(),
   ) {}
 
@@ -38,7 +38,7 @@ export class HiveService {
     }
     let directory: BoxDirectory;
     try {
-      directory = this.findDocumentsDirectory();
+      directory = await this.findDocumentsDirectory();
     } catch {
       directory = this.workingDirectory();
     }

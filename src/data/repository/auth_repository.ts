@@ -37,7 +37,8 @@ export abstract class AuthRepository {
   abstract login(credentials: LoginCredentials): Promise<AuthSession>;
   /** Fails with EmailConfirmationRequiredException when the account waits for its address to be confirmed. */
   abstract register(credentials: RegisterCredentials): Promise<AuthSession>;
-  abstract refresh(refreshToken: string): Promise<AuthSession>;
+  /** A new session for the stored student's sign-in, from its refresh token, in one bounded attempt. */
+  abstract refresh(refreshToken: string, studentId: string): Promise<AuthSession>;
   abstract logout(): Promise<void>;
   abstract requestPasswordReset(email: string): Promise<void>;
   abstract updatePassword(newPassword: string): Promise<void>;

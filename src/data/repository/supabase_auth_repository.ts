@@ -1,4 +1,4 @@
-import { AuthError, type Session, type User } from '@supabase/auth-js';
+import { AuthError, AuthInvalidTokenResponseError, isAuthSessionMissingError, type Session, type User } from '@supabase/auth-js';
 import { authRedirectUrl } from '../../core/network/auth_redirect_url';
 import type { BackendClient } from '../../core/network/backend_client';
 import { FormatError } from '../../core/utils/format_error';
@@ -17,6 +17,7 @@ interface AuthAnswer {
 }
 
 const sessionLifetimeSeconds = 3600;
+const noSessionMessage = 'Supabase did not return an authenticated session.';
 
 export class SupabaseAuthRepository extends AuthRepository {
   constructor(
@@ -36,13 +37,14 @@ export class SupabaseAuthRepository extends AuthRepository {
     return this.sessionFromResponse(answer, displayName);
   }
 
-  async refresh(refreshToken: string): Promise<AuthSession> {
-    // The backend client rotates the refresh token of the same sign-in by itself (auto refresh, and at
-    // start-up), so the stored token may be spent already; presenting a spent token makes the service
-    // revoke the whole session. Its own current token is the newest one of that sign-in.
-    const { data } = await this.client.auth.getSession();
-    const newest = data.session?.refresh_token || refreshToken;
-    return this.sessionFromResponse(await this.client.auth.refreshSession({ refresh_token: newest }));
+  async refresh(refreshToken: string, studentId: string): Promise<AuthSession> {
+    // The backend client rotates the refresh token of its sign-in whenever a request finds the session
+    // expiring, so the stored token may be spent already, and presenting a spent token makes the
+    // service revoke the whole session: the client's own token is the newest one of that sign-in. It
+    // is a sign-in of the same student only when the client's user is the stored student.
+    const held = await this.client.heldSession();
+    const token = held !== null && held.userId === studentId && held.refreshToken ? held.refreshToken : refreshToken;
+    return this.sessionFromResponse(await this.client.refreshOnce(token));
   }
 
   async logout(): Promise<void> {
@@ -62,9 +64,11 @@ export class SupabaseAuthRepository extends AuthRepository {
 
   /** Builds the app's session from the service's answer; nothing is stored here. */
   private async sessionFromResponse(answer: AuthAnswer, fallbackName?: string): Promise<AuthSession> {
+    // The auth client reports an answer without a session in its own words; the app names it one way.
+    if (answer.error instanceof AuthInvalidTokenResponseError || isAuthSessionMissingError(answer.error)) throw new AuthError(noSessionMessage);
     if (answer.error) throw answer.error;
     const { session, user } = answer.data;
-    if (!session || !user) throw new AuthError('Supabase did not return an authenticated session.');
+    if (!session || !user) throw new AuthError(noSessionMessage);
     const name = (await this.profileDisplayName(user.id)) || (fallbackName ?? user.email ?? '');
     const expiresAt =
       session.expires_at === undefined

@@ -9,6 +9,15 @@ export interface BoxDirectory {
 export class IndexedDbDirectory implements BoxDirectory {
   constructor(readonly databaseName: string) {}
 
+  /**
+   * The directory once its database has opened: a browser may offer IndexedDB and still refuse it
+   * (private windows, storage turned off), which must show here and not when a box is opened.
+   */
+  static async open(databaseName: string): Promise<IndexedDbDirectory> {
+    (await openDB(databaseName)).close();
+    return new IndexedDbDirectory(databaseName);
+  }
+
   async loadEntries(boxName: string): Promise<Map<string, Uint8Array>> {
     let db = await openDB(this.databaseName);
     if (!db.objectStoreNames.contains(boxName)) {

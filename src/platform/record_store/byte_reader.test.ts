@@ -13,6 +13,7 @@ describe('ByteReader', () => {
     ['a flag byte of 0', (w: TestByteWriter) => w.byte(0), (r: ByteReader) => r.readBool(), false],
     ['an instant of 0', (w: TestByteWriter) => w.double(0), (r: ByteReader) => r.readDateTime().toISOString(), '1970-01-01T00:00:00.000Z'],
     ['a text in UTF-8', (w: TestByteWriter) => w.text('Quillet — قلم'), (r: ByteReader) => r.readString(), 'Quillet — قلم'],
+    ['a text starting with U+FEFF', (w: TestByteWriter) => w.text('\uFEFFa'), (r: ByteReader) => r.readString(), '\uFEFFa'],
     ['an empty list of texts', (w: TestByteWriter) => w.uint32(0), (r: ByteReader) => r.readStringList(), []],
     ['a list of texts', (w: TestByteWriter) => w.textList(['a', '']), (r: ByteReader) => r.readStringList(), ['a', '']],
   ])('reads %s', (_, write, read, expected) => {

@@ -1,6 +1,7 @@
 const stringTag = 4;
 const maxEpochMilliseconds = 8_640_000_000_000_000;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A text that starts with U+FEFF keeps it: the decoder would otherwise take it for a byte-order mark.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Reads the store's little-endian value encoding; running past the end is a RangeError. */
 export class ByteReader {

@@ -205,3 +205,71 @@ describe('Router redirects', () => {
     expect(rootOf(router)).toEqual(['error:redirectLimit']);
   });
 });
+
+describe('Router page-scoped operations', () => {
+  const keyOfTop = (router: Router, branch: number) => router.snapshot.branches[branch]!.at(-1)!.key;
+
+  it('closes the page that asks, on its own tab, while another tab is showing', async () => {
+    const router = makeRouter();
+    router.go('/home');
+    const pairing = router.pushPage<string>(() => 'pairing');
+    const pairingKey = keyOfTop(router, 0);
+    router.goBranch(2);
+    void router.pushPage(() => 'lesson');
+
+    router.popPage(pairingKey, 'paired');
+    await expect(pairing).resolves.toBe('paired');
+    expect(branchOf(router, 0)).toEqual(['/home']);
+    expect(branchOf(router, 2)).toEqual(['/academy', 'plain']);
+    expect(router.snapshot.activeBranch).toBe(2);
+    expect(router.isPresent(pairingKey)).toBe(false);
+
+    // Gone already, or a stack's root page: nothing happens.
+    router.popPage(pairingKey, 'again');
+    router.popPage(router.snapshot.branches[0]![0].key);
+    expect(branchOf(router, 0)).toEqual(['/home']);
+  });
+
+  it('stacks a plain page onto the asking page’s own stack, and resolves at once for a page that is gone', async () => {
+    const router = makeRouter();
+    router.go('/home');
+    const homeKey = router.snapshot.branches[0]![0].key;
+    router.goBranch(1);
+    void router.pushPageOnto(homeKey, () => 'pairing');
+    expect(branchOf(router, 0)).toEqual(['/home', 'plain']);
+    expect(branchOf(router, 1)).toEqual(['/mission']);
+    expect(router.location).toBe('/mission');
+    expect(router.canPopPage(keyOfTop(router, 0))).toBe(true);
+    expect(router.canPopPage(homeKey)).toBe(false);
+
+    router.go('/login');
+    expect(router.isPresent(homeKey)).toBe(false);
+    await expect(router.pushPageOnto(homeKey, () => 'late')).resolves.toBeUndefined();
+    expect(rootOf(router)).toEqual(['/login']);
+  });
+
+  it('closing a page closes the pages above it; only its own pusher gets the result', async () => {
+    const router = makeRouter();
+    router.go('/academy');
+    const lesson = router.pushPage<string>(() => 'lesson');
+    const lessonKey = keyOfTop(router, 2);
+    const quiz = router.pushPage<string>(() => 'quiz');
+    router.popPage(lessonKey, 'saved');
+    await expect(lesson).resolves.toBe('saved');
+    await expect(quiz).resolves.toBeUndefined();
+    expect(branchOf(router, 2)).toEqual(['/academy']);
+  });
+
+  it('tells which page is the top of the stack that is showing', () => {
+    const router = makeRouter();
+    router.go('/home');
+    const homeKey = router.snapshot.branches[0]![0].key;
+    expect(router.isPageVisible(homeKey)).toBe(true);
+    router.goBranch(1);
+    expect(router.isPageVisible(homeKey)).toBe(false);
+    expect(router.isPageVisible(keyOfTop(router, 1))).toBe(true);
+    void router.push('/reset');
+    expect(router.isPageVisible(keyOfTop(router, 1))).toBe(false);
+    expect(router.isPageVisible(router.snapshot.root.at(-1)!.key)).toBe(true);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Listenable } from '../ui/use_listenable';
 import { routeStateOf, type RouteState } from './route_state';
 
 export interface RouteDefinition {
@@ -17,11 +18,6 @@ export interface ShellRouteDefinition {
   /** One route per branch; the position is the branch index. */
   readonly branches: readonly RouteDefinition[];
   readonly buildFrame: (navigation: ShellNavigation, branches: ReactNode) => ReactNode;
-}
-
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
 }
 
 /** Gives the location to go to instead, or nothing to stay. */
@@ -61,11 +57,25 @@ type Target =
 
 const shellEntry: PageEntry = { kind: 'shell', key: 'shell' };
 
+/** Where a page sits: on the top-level stack (`branch` null) or on a branch's stack, at `index`. */
+interface PagePlace {
+  readonly branch: number | null;
+  readonly index: number;
+}
+
+/** The page that a pop closes, and the value its pusher is given. */
+interface PoppedPage {
+  readonly key: string;
+  readonly result: unknown;
+}
+
 /**
  * A page-stack router with one optional tab shell. `go` replaces the whole stack by the target's,
  * `push` stacks a route on top, `pushPage` stacks a page that is not a route onto the stack that is
  * showing (a branch's own stack inside the shell). Every built branch keeps its stack while
- * another is shown.
+ * another is shown. The `...Page` operations taking a page key act on that page's own stack
+ * whichever stack is showing, so a page that finishes an await after a tab switch still closes
+ * itself and not the page of the tab now shown.
  */
 export class Router {
   private current: RouterSnapshot;
@@ -111,8 +121,8 @@ export class Router {
 
   /** Stacks a page that is not a route onto the stack that is showing. */
   pushPage<T>(build: () => ReactNode): Promise<T | undefined> {
-    const entry: PageEntry = { kind: 'plain', key: this.freshKey('page'), build };
-    return this.commitAwaiting<T>(this.withVisibleStack(this.current, (stack) => [...stack, entry]));
+    const top = this.visibleStack(this.current).at(-1);
+    return top ? this.pushPageOnto(top.key, build) : Promise.resolve(undefined);
   }
 
   /** Whether the stack that is showing has a page below its top page. */
@@ -121,8 +131,38 @@ export class Router {
   }
 
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
-    this.commit(this.withVisibleStack(this.current, (stack) => stack.slice(0, -1)), result);
+    const top = this.visibleStack(this.current).at(-1);
+    if (top) this.popPage(top.key, result);
+  }
+
+  /** Stacks a plain page onto the stack that holds page `key`; resolves at once when that page is gone. */
+  pushPageOnto<T>(key: string, build: () => ReactNode): Promise<T | undefined> {
+    const place = this.placeOf(key);
+    if (!place) return Promise.resolve(undefined);
+    const entry: PageEntry = { kind: 'plain', key: this.freshKey('page'), build };
+    return this.commitAwaiting<T>(this.withStack(this.current, place.branch, (stack) => [...stack, entry]), entry.key);
+  }
+
+  /** Closes page `key` and whatever is stacked above it on its own stack; never a stack's root page. */
+  popPage(key: string, result?: unknown): void {
+    const place = this.placeOf(key);
+    if (!place || place.index === 0) return;
+    this.commit(this.withStack(this.current, place.branch, (stack) => stack.slice(0, place.index)), { key, result });
+  }
+
+  /** Whether page `key` is on a stack with a page below it. */
+  canPopPage(key: string): boolean {
+    return (this.placeOf(key)?.index ?? 0) > 0;
+  }
+
+  /** Whether page `key` is still on one of the stacks. */
+  isPresent(key: string): boolean {
+    return this.placeOf(key) !== null;
+  }
+
+  /** Whether page `key` is the top page of the stack that is showing. */
+  isPageVisible(key: string): boolean {
+    return this.visibleStack(this.current).at(-1)?.key === key;
   }
 
   goBranch(index: number, options: { initialLocation?: boolean } = {}): void {
@@ -192,36 +232,47 @@ export class Router {
     return top?.kind === 'shell' ? (snapshot.branches[snapshot.activeBranch] ?? []) : snapshot.root;
   }
 
-  private withVisibleStack(snapshot: RouterSnapshot, change: (stack: readonly PageEntry[]) => readonly PageEntry[]): RouterSnapshot {
-    const top = snapshot.root[snapshot.root.length - 1];
-    if (top?.kind !== 'shell') return snapshotOf(change(snapshot.root), snapshot.branches, snapshot.activeBranch);
+  private placeOf(key: string): PagePlace | null {
+    const rootIndex = this.current.root.findIndex((entry) => entry.key === key);
+    if (rootIndex >= 0) return { branch: null, index: rootIndex };
+    // Branch stacks live only while the shell is on the top-level stack.
+    if (this.current.root[0]?.kind !== 'shell') return null;
+    for (const [branch, stack] of this.current.branches.entries()) {
+      const index = stack?.findIndex((entry) => entry.key === key) ?? -1;
+      if (index >= 0) return { branch, index };
+    }
+    return null;
+  }
+
+  private withStack(snapshot: RouterSnapshot, branch: number | null, change: (stack: readonly PageEntry[]) => readonly PageEntry[]): RouterSnapshot {
+    if (branch === null) return snapshotOf(change(snapshot.root), snapshot.branches, snapshot.activeBranch);
     const branches = [...snapshot.branches];
-    branches[snapshot.activeBranch] = change(branches[snapshot.activeBranch] ?? []);
+    branches[branch] = change(branches[branch] ?? []);
     return snapshotOf(snapshot.root, branches, snapshot.activeBranch);
   }
 
-  private commitAwaiting<T>(next: RouterSnapshot): Promise<T | undefined> {
-    const added = this.visibleStack(next).at(-1);
+  private commitAwaiting<T>(next: RouterSnapshot, addedKey = this.visibleStack(next).at(-1)?.key): Promise<T | undefined> {
     const promise = new Promise<T | undefined>((resolve) => {
-      if (added) this.completers.set(added.key, resolve as (result: unknown) => void);
+      if (addedKey !== undefined) this.completers.set(addedKey, resolve as (result: unknown) => void);
     });
     this.commit(next);
     return promise;
   }
 
-  private commit(next: RouterSnapshot, popResult?: unknown): void {
+  private commit(next: RouterSnapshot, popped?: PoppedPage): void {
     this.current = next;
-    this.settleDroppedPages(popResult);
+    this.settleDroppedPages(popped);
     for (const listener of [...this.listeners]) listener();
   }
 
-  private settleDroppedPages(popResult: unknown): void {
+  /** The popped page's pusher gets the result; pages dropped with it or by a go get undefined. */
+  private settleDroppedPages(popped: PoppedPage | undefined): void {
     if (this.completers.size === 0) return;
     const alive = new Set([...this.current.root, ...this.current.branches.flatMap((stack) => stack ?? [])].map((entry) => entry.key));
     for (const [key, complete] of this.completers) {
       if (alive.has(key)) continue;
       this.completers.delete(key);
-      complete(popResult);
+      complete(key === popped?.key ? popped.result : undefined);
     }
   }
 

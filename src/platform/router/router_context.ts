@@ -16,3 +16,12 @@ export function useRouter(): Router {
 export function useRouteState(): RouteState {
   return useContext(RouteStateContext);
 }
+
+/** The key of the router page this component is drawn on. */
+export const PageKeyContext = createContext<string | null>(null);
+
+export function usePageKey(): string {
+  const key = useContext(PageKeyContext);
+  if (key === null) throw new Error('A page hook is used outside a router page.');
+  return key;
+}

@@ -6,6 +6,13 @@ import { SecureStore } from './secure_store';
 let databases = 0;
 const freshName = () => `secure_store_test_${++databases}`;
 
+/** Puts the stored value of one entry under another, as someone with access to the database could. */
+async function moveValue(databaseName: string, from: string, to: string): Promise<void> {
+  const db = await openDB(databaseName);
+  await db.put('values', await db.get('values', from), to);
+  db.close();
+}
+
 describe('SecureStore', () => {
   it('round-trips texts across instances, replaces and deletes them', async () => {
     const name = freshName();
@@ -39,9 +46,7 @@ describe('SecureStore', () => {
     const name = freshName();
     const store = new SecureStore(name);
     await store.write('language_code', 'ar');
-    const db = await openDB(name);
-    await db.put('values', await db.get('values', 'language_code'), 'theme_mode');
-    db.close();
+    await moveValue(name, 'language_code', 'theme_mode');
     await expect(store.read('theme_mode')).rejects.toThrow();
   });
 
@@ -50,5 +55,21 @@ describe('SecureStore', () => {
     await Promise.all([new SecureStore(name).write('a', '1'), new SecureStore(name).write('b', '2')]);
     const store = new SecureStore(name);
     expect([await store.read('a'), await store.read('b')]).toEqual(['1', '2']);
+  });
+
+  it('applies the calls on one entry in the order they were made, also after a failed one', async () => {
+    const store = new SecureStore(freshName());
+    await Promise.all([store.write('auth_session', 'session'), store.delete('auth_session')]);
+    expect(await store.read('auth_session')).toBeNull();
+
+    const name = freshName();
+    const second = new SecureStore(name);
+    await second.write('language_code', 'ar');
+    await moveValue(name, 'language_code', 'theme_mode');
+    const failing = second.read('theme_mode');
+    const replaced = second.write('theme_mode', 'dark');
+    await expect(failing).rejects.toThrow();
+    await replaced;
+    expect(await second.read('theme_mode')).toBe('dark');
   });
 });

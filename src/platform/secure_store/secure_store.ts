@@ -11,6 +11,8 @@ interface SecureStoreSchema extends DBSchema {
 }
 
 const installationKeyName = 'installation';
+/** The last call queued on each entry (database name and key), shared by every store of the page. */
+const pendingByEntry = new Map<string, Promise<unknown>>();
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder();
 
@@ -19,6 +21,8 @@ const textDecoder = new TextDecoder();
  * The key is created non-extractable, so not even this page can read its raw bytes; the stored entry
  * name is bound to its value as additional data, so values cannot be swapped between entries.
  * Failures (no IndexedDB, a value that does not decrypt) pass to the caller.
+ * Calls on one entry take effect in the order they were made: a write encrypts before it stores, so a
+ * delete made after it could otherwise land first and leave the written value behind.
  */
 export class SecureStore {
   private database: Promise<IDBPDatabase<SecureStoreSchema>> | null = null;
@@ -26,7 +30,32 @@ export class SecureStore {
 
   constructor(private readonly databaseName = 'olvenna_secure_store') {}
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.inOrder(key, () => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inOrder(key, () => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inOrder(key, () => this.deleteNow(key));
+  }
+
+  /** Runs the call once every earlier call on the same entry has settled, whatever its outcome. */
+  private inOrder<T>(key: string, call: () => Promise<T>): Promise<T> {
+    const entry = `${this.databaseName}\u0000${key}`;
+    const previous = pendingByEntry.get(entry) ?? Promise.resolve();
+    const result = previous.then(call, call);
+    const settled = result.catch(() => undefined);
+    pendingByEntry.set(entry, settled);
+    void settled.then(() => {
+      if (pendingByEntry.get(entry) === settled) pendingByEntry.delete(entry);
+    });
+    return result;
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const db = await this.open();
     const stored = await db.get('values', key);
     if (stored === undefined) return null;
@@ -38,7 +67,7 @@ export class SecureStore {
     return textDecoder.decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: textEncoder.encode(key) },
@@ -49,7 +78,7 @@ export class SecureStore {
     await db.put('values', { iv, data }, key);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const db = await this.open();
     await db.delete('values', key);
   }

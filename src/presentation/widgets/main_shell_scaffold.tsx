@@ -1,11 +1,12 @@
 import { CircleCheck, GraduationCap, House, Trophy, User, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { TextKey } from '../../app/app_localizations';
 import { useAppLocalizations } from '../../app/use_app_localizations';
 import { BackDispatcher } from '../../core/navigation/back_dispatcher';
 import type { ShellNavigation } from '../../platform/router/router';
 import styles from './main_shell_scaffold.module.css';
 
-const tabs: readonly { icon: LucideIcon; labelKey: string }[] = [
+const tabs: readonly { icon: LucideIcon; labelKey: TextKey }[] = [
   { icon: House, labelKey: 'home' },
   { icon: CircleCheck, labelKey: 'missions' },
   { icon: GraduationCap, labelKey: 'academy' },

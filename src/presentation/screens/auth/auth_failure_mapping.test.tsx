@@ -87,7 +87,7 @@ afterEach(() => {
 
 describe.each(screens)('the $name screen', (screenCase) => {
   it.each(failures)('shows $shown for $failure, keeps the fields and stays', async ({ error, shown }) => {
-    const { gateway, router, settings } = renderAuthScreen(screenCase.location, { [screenCase.location]: screenCase.screen });
+    const { gateway, router, settings } = renderAuthScreen(screenCase.location, screenCase.screen);
     for (const operation of screenCase.before ?? []) gateway.script(operation, () => undefined);
     gateway.script(screenCase.failing, () => Promise.reject(error()));
     const user = userEvent.setup();
@@ -103,7 +103,7 @@ describe.each(screens)('the $name screen', (screenCase) => {
 });
 
 it('shows the service message verbatim even with the interface in Arabic', async () => {
-  const { gateway, languageCubit } = renderAuthScreen('/login', { '/login': () => <LoginScreen /> });
+  const { gateway, languageCubit } = renderAuthScreen('/login', () => <LoginScreen />);
   gateway.script('login', () => Promise.reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
   await act(() => languageCubit.setLanguage('ar'));
   const user = userEvent.setup();
@@ -114,7 +114,7 @@ it('shows the service message verbatim even with the interface in Arabic', async
 });
 
 it('maps a failing store write after sign-in to the save-failed text, with the signal unchanged', async () => {
-  const { gateway, settings } = renderAuthScreen('/login', { '/login': () => <LoginScreen /> });
+  const { gateway, settings } = renderAuthScreen('/login', () => <LoginScreen />);
   gateway.script('login', () => aSession());
   settings.failWith = new Error('quota exceeded');
   const user = userEvent.setup();

@@ -1,8 +1,8 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/auth-js';
-import type { AppLocalizations, LocalizationKey } from '../../../app/app_localizations';
+import type { AppLocalizations, TextKey } from '../../../app/app_localizations';
 
 /** A message as the screen keeps it: the service's own words, or a catalogue key read at each draw. */
-export type ScreenMessage = { readonly text: string } | { readonly key: LocalizationKey };
+export type ScreenMessage = { readonly text: string } | { readonly key: TextKey };
 
 export function messageText(message: ScreenMessage | null, texts: AppLocalizations): string | null {
   if (message === null) return null;

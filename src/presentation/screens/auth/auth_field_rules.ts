@@ -1,7 +1,7 @@
-import type { AppLocalizations, LocalizationKey } from '../../../app/app_localizations';
+import type { AppLocalizations, TextKey } from '../../../app/app_localizations';
 
 /** A field's message key when its text breaks the rule, or null when it passes. */
-export type FieldMessage = LocalizationKey | null;
+export type FieldMessage = TextKey | null;
 
 // The rules test the text as typed; only the full name is trimmed first.
 

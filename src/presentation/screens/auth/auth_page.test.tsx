@@ -33,7 +33,7 @@ it.each<{ name: string; location: string; screen: () => ReactNode; typed: Record
     sends: 'updatePassword',
   },
 ])('Enter in the last field of the $name screen submits once, as the primary button does', async ({ location, screen: build, typed, sends }) => {
-  const { gateway } = renderAuthScreen(location, { [location]: build });
+  const { gateway } = renderAuthScreen(location, build);
   const user = userEvent.setup();
   for (const [label, text] of Object.entries(typed)) await user.type(screen.getByLabelText(label), text);
   await user.keyboard('{Enter}');

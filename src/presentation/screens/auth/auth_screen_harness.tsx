@@ -1,25 +1,13 @@
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ServiceRegistry } from '../../../app/service_registry';
-import { ServiceRegistryContext } from '../../../app/use_service';
-import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
-import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
-import { DeviceRegistrationManager, randomUuid } from '../../../core/device/device_registration_manager';
 import { ApiClient } from '../../../core/network/api_client';
-import { AuthSessionStorage } from '../../../core/storage/auth_session_storage';
-import { DeviceRegistrationStorage } from '../../../core/storage/device_registration_storage';
-import { MemorySettingsStorage } from '../../../core/storage/memory_settings_storage';
-import { Instant, systemClock } from '../../../core/utils/instant';
+import { Instant } from '../../../core/utils/instant';
 import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
 import {
   AuthRepository,
   type LoginCredentials,
   type RegisterCredentials,
 } from '../../../data/repository/auth_repository';
-import { Router } from '../../../platform/router/router';
-import { RouterView } from '../../../platform/router/router_view';
-import { SnackBarHost } from '../../../platform/ui/snack_bar';
-import { LanguageCubit } from '../../cubits/language/language_cubit';
+import { renderScreen } from '../../testing/screen_harness';
 
 /** A call the fake gateway received, with the means to answer it when the test wants. */
 interface PendingCall {
@@ -80,35 +68,12 @@ export function aSession(email = 'amira@olvenna.example'): AuthSession {
 }
 
 /**
- * The screen under a real router, with the real session manager and device registration over a
- * settings store in memory (holding `stored`); every other place a screen may go is a marker page.
+ * An entry screen in the general screen harness at `path`, with the scripted gateway in place of
+ * the backend's; the real session manager and device registration work over the settings store in
+ * memory (holding `stored`).
  */
-export function renderAuthScreen(initialLocation: string, routes: Record<string, () => ReactNode>, stored: Record<string, string> = {}) {
+export function renderAuthScreen(path: string, build: () => ReactNode, stored: Record<string, string> = {}) {
   const gateway = new ScriptedAuthRepository();
-  const settings = new MemorySettingsStorage(stored);
-  const apiClient = new ApiClient();
-  const sessionManager = new AuthSessionManager(gateway, new AuthSessionStorage(settings), apiClient, systemClock);
-  const languageCubit = new LanguageCubit(settings);
-  const registry = new ServiceRegistry();
-  registry.registerValue(AuthRepository, gateway);
-  registry.registerValue(AuthSessionManager, sessionManager);
-  registry.registerValue(DeviceRegistrationManager, new DeviceRegistrationManager(new DeviceRegistrationStorage(settings), randomUuid, systemClock));
-  registry.registerValue(LanguageCubit, languageCubit);
-  const marker = (path: string) => ({ path, build: () => <p>page {path}</p> });
-  const router = new Router({
-    initialLocation,
-    routes: [
-      ...Object.entries(routes).map(([path, build]) => ({ path, build })),
-      ...['/home', '/login', '/register', '/forgot-password', '/reset-password', '/onboarding'].filter((path) => !(path in routes)).map(marker),
-    ],
-  });
-  authStateNotifier.clear();
-  const view = render(
-    <ServiceRegistryContext.Provider value={registry}>
-      <SnackBarHost>
-        <RouterView router={router} />
-      </SnackBarHost>
-    </ServiceRegistryContext.Provider>,
-  );
-  return { ...view, gateway, settings, apiClient, languageCubit, router };
+  const harness = renderScreen(build, { path, stored, services: [[AuthRepository, gateway]] });
+  return { ...harness, gateway, apiClient: harness.registry.get(ApiClient) };
 }

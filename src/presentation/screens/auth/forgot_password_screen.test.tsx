@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderAuthScreen } from './auth_screen_harness';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
-const renderForgot = () => renderAuthScreen('/forgot-password', { '/forgot-password': () => <ForgotPasswordScreen /> });
+const renderForgot = () => renderAuthScreen('/forgot-password', () => <ForgotPasswordScreen />);
 
 async function submit(email: string) {
   const user = userEvent.setup();

@@ -12,7 +12,7 @@ it.each<{ name: string; location: string; screen: () => ReactNode; heading: stri
   { name: 'sign-in', location: '/login', screen: () => <LoginScreen />, heading: 'مرحبًا بعودتك' },
   { name: 'registration', location: '/register', screen: () => <RegisterScreen />, heading: 'أنشئ حسابك' },
 ])('the $name screen switches language at once, storing it and keeping what was typed', async ({ location, screen: build, heading }) => {
-  const { settings } = renderAuthScreen(location, { [location]: build });
+  const { settings } = renderAuthScreen(location, build);
   const user = userEvent.setup();
   await user.type(screen.getByLabelText('Email'), 'amira@olvenna.example');
 

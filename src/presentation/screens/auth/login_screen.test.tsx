@@ -6,7 +6,7 @@ import { LoginCredentials } from '../../../data/repository/auth_repository';
 import { aSession, renderAuthScreen } from './auth_screen_harness';
 import { LoginScreen } from './login_screen';
 
-const renderLogin = () => renderAuthScreen('/login', { '/login': () => <LoginScreen /> });
+const renderLogin = () => renderAuthScreen('/login', () => <LoginScreen />);
 
 async function fillAndSubmit(email: string, password: string) {
   const user = userEvent.setup();

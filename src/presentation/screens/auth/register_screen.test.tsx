@@ -6,7 +6,7 @@ import { EmailConfirmationRequiredException, RegisterCredentials } from '../../.
 import { aSession, renderAuthScreen } from './auth_screen_harness';
 import { RegisterScreen } from './register_screen';
 
-const renderRegister = () => renderAuthScreen('/register', { '/register': () => <RegisterScreen /> });
+const renderRegister = () => renderAuthScreen('/register', () => <RegisterScreen />);
 
 interface Typed {
   fullName: string;

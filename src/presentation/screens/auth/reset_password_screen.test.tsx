@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderAuthScreen } from './auth_screen_harness';
 import { ResetPasswordScreen } from './reset_password_screen';
 
-const renderReset = (email?: string) => renderAuthScreen('/reset-password', { '/reset-password': () => <ResetPasswordScreen email={email} /> });
+const renderReset = (email?: string) => renderAuthScreen('/reset-password', () => <ResetPasswordScreen email={email} />);
 
 async function submit(password: string, confirmation: string) {
   const user = userEvent.setup();

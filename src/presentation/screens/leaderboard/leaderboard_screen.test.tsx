@@ -37,6 +37,9 @@ const rows = () => screen.getAllByRole('listitem');
 const badgeOf = (row: HTMLElement) => row.firstElementChild as HTMLElement;
 const refreshButton = () => screen.queryByRole('button', { name: 'Refresh' });
 
+/** The page's own buttons, without the tab bar's. */
+const pageButtons = () => screen.queryAllByRole('button').filter((button) => !button.closest('nav'));
+
 afterEach(cleanup);
 
 describe('LeaderboardScreen views', () => {
@@ -67,7 +70,7 @@ describe('LeaderboardScreen views', () => {
     const { repository } = showBoard();
     await repository.answer(outcome);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryAllByRole('button').map((button) => button.textContent)).toEqual(retry ? ['Retry'] : []);
+    expect(pageButtons().map((button) => button.textContent)).toEqual(retry ? ['Retry'] : []);
     expect(screen.queryByRole('list')).toBeNull();
   });
 

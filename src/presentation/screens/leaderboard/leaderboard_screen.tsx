@@ -8,7 +8,8 @@ import { LeaderboardRepository } from '../../../data/repository/leaderboard_repo
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { useLoad } from '../../../platform/ui/use_load';
-import { CenteredMessage, CenteredSpinner } from '../../widgets/centered_message';
+import { CenteredMessage } from '../../widgets/centered_message';
+import { LoadingView } from '../../widgets/loading_view';
 import { TitleBar, TitleBarButton } from '../../widgets/title_bar';
 import { LeaderboardTile } from './leaderboard_tile';
 import styles from './leaderboard_screen.module.css';
@@ -52,7 +53,7 @@ export function LeaderboardScreen() {
         </div>
       </PullToRefresh>
     );
-  } else if (state.status === 'loading') body = <CenteredSpinner />;
+  } else if (state.status === 'loading') body = <LoadingView />;
   else if (state.status === 'failed') body = <CenteredMessage message={texts.t('leaderboardLoadFailed')} action={() => void refresh()} actionLabel={texts.t('retry')} />;
   else body = <CenteredMessage message={texts.t('leaderboardEmpty')} />;
 

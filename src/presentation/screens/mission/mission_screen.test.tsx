@@ -53,6 +53,9 @@ const task = (title: string) => screen.getByRole('checkbox', { name: title });
 const ticked = () => screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked') === 'true');
 const claimButton = () => screen.getByRole('button', { name: 'Complete Mission' }) as HTMLButtonElement;
 
+/** The page's own buttons, without the tab bar's. */
+const pageButtons = () => screen.queryAllByRole('button').filter((button) => !button.closest('nav'));
+
 afterEach(cleanup);
 
 describe('MissionScreen load', () => {
@@ -90,7 +93,7 @@ describe('MissionScreen load', () => {
     renderScreen(() => <MissionScreen />, { services: [[MissionRepository, repository]], path: '/mission' });
     await act(async () => (fails ? repository.load.reject(new Error('offline')) : repository.load.resolve(null)));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(pageButtons()).toEqual([]);
   });
 
   it.each([

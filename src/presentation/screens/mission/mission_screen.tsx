@@ -9,7 +9,8 @@ import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useLoad } from '../../../platform/ui/use_load';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { CenteredMessage, CenteredSpinner } from '../../widgets/centered_message';
+import { CenteredMessage } from '../../widgets/centered_message';
+import { LoadingView } from '../../widgets/loading_view';
 import { TitleBar } from '../../widgets/title_bar';
 import { difficultyLabel } from './difficulty_label';
 import { MissionTaskRow } from './mission_task_row';
@@ -22,7 +23,7 @@ export function MissionScreen() {
   const { state } = useLoad(() => repository.fetchCurrentMission());
 
   let body;
-  if (state.status === 'loading') body = <CenteredSpinner />;
+  if (state.status === 'loading') body = <LoadingView />;
   else if (state.status === 'failed') body = <CenteredMessage message={texts.t('coursesLoadFailed')} />;
   else if (state.value === null) body = <CenteredMessage message={texts.t('noMissionAvailable')} />;
   else body = <MissionView loaded={state.value} />;

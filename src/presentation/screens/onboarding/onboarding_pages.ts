@@ -1,10 +1,10 @@
 import { Nfc, Rocket, Sparkles, type LucideIcon } from 'lucide-react';
-import type { LocalizationKey } from '../../../app/app_localizations';
+import type { TextKey } from '../../../app/app_localizations';
 
 export interface OnboardingPage {
   readonly icon: LucideIcon;
-  readonly title: LocalizationKey;
-  readonly body: LocalizationKey;
+  readonly title: TextKey;
+  readonly body: TextKey;
 }
 
 export const onboardingPages: readonly OnboardingPage[] = [

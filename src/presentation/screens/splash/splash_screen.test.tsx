@@ -12,7 +12,7 @@ const storedSession = (expiresAt: Instant) =>
 const inAnHour = () => Instant.fromEpochMilliseconds(Date.now() + 3_600_000);
 const anHourAgo = () => Instant.fromEpochMilliseconds(Date.now() - 3_600_000);
 
-const renderSplash = (stored: Record<string, string> = {}) => renderAuthScreen('/splash', { '/splash': () => <SplashScreen /> }, stored);
+const renderSplash = (stored: Record<string, string> = {}) => renderAuthScreen('/splash', () => <SplashScreen />, stored);
 
 const waitOutTheSplash = () => act(() => vi.advanceTimersByTimeAsync(splashDelayMilliseconds));
 

@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, it, vi } from 'vitest';
+import { NfcUnavailableError } from './nfc_tag_session';
+import { StandInNfc } from './stand_in_ndef_reader';
+import { StandInNfcPanel } from './stand_in_nfc_panel';
+import { WebNfcTagSession } from './web_nfc_tag_session';
+
+it('holds the typed tag near a running session and switches the phone’s NFC off for the next scan', async () => {
+  const user = userEvent.setup();
+  const radio = new StandInNfc();
+  const session = new WebNfcTagSession(() => radio.readerClass);
+  render(<StandInNfcPanel radio={radio} />);
+  await user.click(screen.getByRole('button', { name: 'NFC stand-in' }));
+  expect(screen.getByRole('status').textContent).toBe('Not reading');
+  expect((screen.getByRole('button', { name: 'Hold tag' }) as HTMLButtonElement).disabled).toBe(true);
+
+  const onDiscovered = vi.fn();
+  const onReadFailed = vi.fn();
+  await act(() => session.startSession(['iso14443'], { onDiscovered, onReadFailed }));
+  expect(screen.getByRole('status').textContent).toBe('Reading: hold a tag');
+  await user.clear(screen.getByLabelText('Tag serial number'));
+  await user.type(screen.getByLabelText('Tag serial number'), '04:a2:1f');
+  await user.click(screen.getByRole('button', { name: 'Hold tag' }));
+  await user.click(screen.getByRole('button', { name: 'Unreadable tag' }));
+  expect([...onDiscovered.mock.calls[0][0].identifier]).toEqual([4, 162, 31]);
+  expect(onReadFailed).toHaveBeenCalledWith('unreadable');
+
+  await act(() => session.stopSession());
+  await user.selectOptions(screen.getByLabelText('Phone NFC'), 'Switched off');
+  await expect(session.startSession(['iso14443'], { onDiscovered, onReadFailed })).rejects.toEqual(new NfcUnavailableError('switchedOff'));
+});
