@@ -8,7 +8,7 @@ import { AuthSessionStorage } from '../core/storage/auth_session_storage';
 import { DeviceRegistrationStorage } from '../core/storage/device_registration_storage';
 import { SettingsStorage } from '../core/storage/settings_storage';
 import { AuthRepository } from '../data/repository/auth_repository';
-import { createServiceRegistry } from './app';
+import { createServiceRegistry, OlvennaApp } from './app';
 import { ServiceRegistryContext, useService } from './use_service';
 
 describe('the composition root', () => {
@@ -44,5 +44,18 @@ describe('the composition root', () => {
     );
     expect(screen.getByText('https://api.example.com/v1')).toBeTruthy();
     expect(() => render(<ClientProbe />)).toThrow('useService needs the ServiceRegistryContext provider of OlvennaApp.');
+  });
+
+  it('without a backend still shows the root: the first page that needs it says so and offers Retry', async () => {
+    const original = console.error;
+    console.error = () => undefined;
+    try {
+      render(<OlvennaApp />);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('This page could not be shown. Please try again.');
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    } finally {
+      console.error = original;
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
+import { resetPasswordEmail, routePaths } from '../core/navigation/route_paths';
 import { Router } from '../platform/router/router';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
 import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_password_screen';
@@ -9,13 +10,20 @@ import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
 
-const publicPaths: ReadonlySet<string> = new Set(['/splash', '/onboarding', '/login', '/register', '/forgot-password', '/reset-password']);
+const publicPaths: ReadonlySet<string> = new Set([
+  routePaths.splash,
+  routePaths.onboarding,
+  routePaths.login,
+  routePaths.register,
+  routePaths.forgotPassword,
+  routePaths.resetPassword,
+]);
 
 /** Signed-out students stay on the public paths; signed-in students are moved off them. */
 export function resolveAuthRedirect(isAuthenticated: boolean, location: string): string | null {
   const isPublic = publicPaths.has(location);
-  if (!isAuthenticated && !isPublic) return '/login';
-  if (isAuthenticated && isPublic) return '/home';
+  if (!isAuthenticated && !isPublic) return routePaths.login;
+  if (isAuthenticated && isPublic) return routePaths.home;
   return null;
 }
 
@@ -29,22 +37,22 @@ const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('.
 const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
 
 export const appRouter = new Router({
-  initialLocation: '/splash',
+  initialLocation: routePaths.splash,
   routes: [
-    { path: '/splash', build: () => <SplashScreen /> },
-    { path: '/onboarding', build: () => <OnboardingScreen /> },
-    { path: '/login', build: () => <LoginScreen /> },
-    { path: '/register', build: () => <RegisterScreen /> },
-    { path: '/forgot-password', build: () => <ForgotPasswordScreen /> },
-    { path: '/reset-password', build: ({ queryParameters }) => <ResetPasswordScreen email={queryParameters.get('email') ?? undefined} /> },
+    { path: routePaths.splash, build: () => <SplashScreen /> },
+    { path: routePaths.onboarding, build: () => <OnboardingScreen /> },
+    { path: routePaths.login, build: () => <LoginScreen /> },
+    { path: routePaths.register, build: () => <RegisterScreen /> },
+    { path: routePaths.forgotPassword, build: () => <ForgotPasswordScreen /> },
+    { path: routePaths.resetPassword, build: ({ queryParameters }) => <ResetPasswordScreen email={resetPasswordEmail(queryParameters)} /> },
   ],
   shell: {
     branches: [
-      { path: '/home', build: () => <HomeScreen /> },
-      { path: '/mission', build: () => <MissionScreen /> },
-      { path: '/academy', build: () => <AcademyScreen /> },
-      { path: '/leaderboard', build: () => <LeaderboardScreen /> },
-      { path: '/profile', build: () => <ProfileScreen /> },
+      { path: routePaths.home, build: () => <HomeScreen /> },
+      { path: routePaths.mission, build: () => <MissionScreen /> },
+      { path: routePaths.academy, build: () => <AcademyScreen /> },
+      { path: routePaths.leaderboard, build: () => <LeaderboardScreen /> },
+      { path: routePaths.profile, build: () => <ProfileScreen /> },
     ],
     buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
   },

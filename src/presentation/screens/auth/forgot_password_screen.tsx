@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
@@ -12,7 +13,7 @@ import { useAuthAction } from './use_auth_action';
 
 export function ForgotPasswordScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const { busy, run, isShown } = useAuthAction();
   const [email, setEmail] = useState('');
@@ -56,7 +57,7 @@ export function ForgotPasswordScreen() {
         )}
         <AuthActions>
           {sent ? null : <OlvennaButton label={texts.t('sendResetLink')} action={_submit} busy={busy} />}
-          <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
+          <AuthTextButton label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>

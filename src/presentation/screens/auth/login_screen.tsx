@@ -3,7 +3,8 @@ import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { AuthRepository, LoginCredentials } from '../../../data/repository/auth_repository';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
@@ -17,7 +18,7 @@ type LoginField = 'email' | 'password';
 
 export function LoginScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const sessionManager = useService(AuthSessionManager);
   const { busy, run, isShown } = useAuthAction();
@@ -38,7 +39,7 @@ export function LoginScreen() {
         if (!isShown()) return;
         await sessionManager.persist(session);
         authStateNotifier.setSession(session);
-        if (isShown()) router.go('/home');
+        if (isShown()) navigator.go(routePaths.home);
       },
       (error) => setErrorMessage(authFailureMessage(error)),
     );
@@ -60,8 +61,8 @@ export function LoginScreen() {
         />
         <AuthActions>
           <OlvennaButton label={texts.t('logIn')} action={_submit} busy={busy} />
-          <AuthTextButton label={texts.t('forgotPassword')} alignEnd onClick={() => void router.push('/forgot-password')} />
-          <AuthTextButton label={texts.t('register')} onClick={() => void router.push('/register')} />
+          <AuthTextButton label={texts.t('forgotPassword')} alignEnd onClick={() => void navigator.push(routePaths.forgotPassword)} />
+          <AuthTextButton label={texts.t('register')} onClick={() => void navigator.push(routePaths.register)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>

@@ -3,7 +3,8 @@ import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { AuthRepository, EmailConfirmationRequiredException, RegisterCredentials } from '../../../data/repository/auth_repository';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
@@ -18,7 +19,7 @@ type RegisterField = 'fullName' | 'email' | 'password' | 'confirmation';
 
 export function RegisterScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const sessionManager = useService(AuthSessionManager);
   const { busy, run, isShown } = useAuthAction();
@@ -42,7 +43,7 @@ export function RegisterScreen() {
         if (!isShown()) return;
         await sessionManager.persist(session);
         authStateNotifier.setSession(session);
-        if (isShown()) router.go('/home');
+        if (isShown()) navigator.go(routePaths.home);
       },
       (error) => {
         // The account exists but waits for its address: nothing to store, the student stays here.
@@ -75,7 +76,7 @@ export function RegisterScreen() {
         />
         <AuthActions>
           <OlvennaButton label={texts.t('register')} action={_submit} busy={busy} />
-          <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
+          <AuthTextButton label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>

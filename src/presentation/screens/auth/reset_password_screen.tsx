@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
@@ -16,7 +17,7 @@ type ResetField = 'password' | 'confirmation';
 /** Opened by the recovery link; `email` is the recovering address, shown only. */
 export function ResetPasswordScreen({ email }: { email?: string }) {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const snackBar = useSnackBar();
   const repository = useService(AuthRepository);
   const { busy, run, isShown } = useAuthAction();
@@ -37,7 +38,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
         await repository.logout();
         if (!isShown()) return;
         snackBar.show(texts.t('passwordResetSuccess'));
-        router.go('/login');
+        navigator.go(routePaths.login);
       },
       (error) => setErrorMessage(authFailureMessage(error)),
     );
@@ -63,7 +64,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
         />
         <AuthActions>
           <OlvennaButton label={texts.t('savePassword')} action={_submit} busy={busy} />
-          <AuthTextButton label={texts.t('backToLogin')} onClick={() => router.go('/login')} />
+          <AuthTextButton label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>

@@ -1,19 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useMounted } from '../../../platform/ui/use_mounted';
 
 /**
  * The busy flag of an account screen's one action, and whether the screen is still mounted. A
  * screen covered by a pushed page is still mounted and goes on; a discarded one only ends the flow.
  */
 export function useAuthAction() {
-  const mounted = useRef(false);
+  const isShown = useMounted();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current, []);
 
   /** Runs `work` with busy set; `onFailure` hears of a failure only while the screen is shown. */
   const run = useCallback(
@@ -22,12 +16,12 @@ export function useAuthAction() {
       try {
         await work();
       } catch (error) {
-        if (mounted.current) onFailure(error);
+        if (isShown()) onFailure(error);
       } finally {
-        if (mounted.current) setBusy(false);
+        if (isShown()) setBusy(false);
       }
     },
-    [],
+    [isShown],
   );
   return { busy, run, isShown };
 }

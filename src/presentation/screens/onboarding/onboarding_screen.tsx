@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useRouter } from '../../../platform/router/router_context';
+import { routePaths } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { SwipePager } from '../../../platform/ui/swipe_pager';
 import { LanguageMenuButton } from '../auth/language_menu_button';
 import { onboardingPages } from './onboarding_pages';
@@ -9,7 +10,7 @@ import styles from './onboarding_screen.module.css';
 /** Three swipeable pages that introduce the app, then the way to the sign-in. */
 export function OnboardingScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const [currentPage, setCurrentPage] = useState(0);
 
   const pages = onboardingPages.map(({ icon: Icon, title, body }) => (
@@ -35,7 +36,7 @@ export function OnboardingScreen() {
           <span key={title} className={index === currentPage ? `${styles.dot} ${styles.currentDot}` : styles.dot} />
         ))}
       </div>
-      <button type="button" className={styles.getStarted} onClick={() => router.go('/login')}>
+      <button type="button" className={styles.getStarted} onClick={() => navigator.go(routePaths.login)}>
         {texts.t('getStarted')}
       </button>
     </main>

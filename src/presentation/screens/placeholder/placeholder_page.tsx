@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { useRouter, useRouteState } from '../../../platform/router/router_context';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { useRouteState } from '../../../platform/router/router_context';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
+import { TitleBar } from '../../widgets/title_bar';
 import styles from './placeholder_page.module.css';
 
 /**
@@ -8,27 +10,30 @@ import styles from './placeholder_page.module.css';
  * per-tab page stacks can be tried out in the browser.
  */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const { location } = useRouteState();
   return (
-    <section className={styles.page}>
-      <h1>{title}</h1>
-      <p dir="ltr">{location}</p>
-      {children}
-      <OlvennaButton label="Open a page" action={() => void router.pushPage(() => <StackedPage depth={1} />)} />
-    </section>
+    <>
+      <TitleBar title={title} />
+      <section className={styles.page}>
+        <p dir="ltr">{location}</p>
+        {children}
+        <OlvennaButton label="Open a page" action={() => void navigator.pushPage(() => <StackedPage depth={1} />)} />
+      </section>
+    </>
   );
 }
 
 function StackedPage({ depth }: { depth: number }) {
-  const router = useRouter();
+  const navigator = usePageNavigator();
   const [taps, setTaps] = useState(0);
   return (
-    <section className={styles.page}>
-      <h1>{`Stacked page ${depth}`}</h1>
-      <OlvennaButton label={`Tapped ${taps}`} action={() => setTaps(taps + 1)} />
-      <OlvennaButton label="Open a page" action={() => void router.pushPage(() => <StackedPage depth={depth + 1} />)} />
-      <OlvennaButton label="Close" action={() => router.pop()} />
-    </section>
+    <>
+      <TitleBar title={`Stacked page ${depth}`} leading="back" />
+      <section className={styles.page}>
+        <OlvennaButton label={`Tapped ${taps}`} action={() => setTaps(taps + 1)} />
+        <OlvennaButton label="Open a page" action={() => void navigator.pushPage(() => <StackedPage depth={depth + 1} />)} />
+      </section>
+    </>
   );
 }

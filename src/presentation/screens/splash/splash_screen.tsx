@@ -5,7 +5,10 @@ import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
-import { useRouter, useRouteState } from '../../../platform/router/router_context';
+import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { usePageVisible } from '../../../platform/router/page_visibility';
+import { useMounted } from '../../../platform/ui/use_mounted';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import styles from './splash_screen.module.css';
@@ -17,21 +20,17 @@ type BootstrapOutcome = 'running' | 'failed';
 /** Shows the name while the device is registered and the stored session restored, then moves on. */
 export function SplashScreen() {
   const texts = useAppLocalizations();
-  const router = useRouter();
-  const { location } = useRouteState();
+  const navigator = usePageNavigator();
+  const visible = usePageVisible();
+  const isMounted = useMounted();
   const deviceRegistration = useService(DeviceRegistrationManager);
   const sessionManager = useService(AuthSessionManager);
   const [outcome, setOutcome] = useState<BootstrapOutcome>('running');
   // The pending bootstrap, kept so that a second one never starts while it runs.
   const pending = useRef<Promise<void> | null>(null);
-  // Where the finished bootstrap leads, kept while a page pushed over the splash covers it.
-  const destination = useRef<string | null>(null);
-  const shown = useRef(false);
-
-  const isOnTop = () => shown.current && router.location === location;
-  const moveOnWhenOnTop = () => {
-    if (destination.current !== null && isOnTop()) router.go(destination.current);
-  };
+  // Where the finished bootstrap leads; a page pushed over the splash meanwhile (the reset screen
+  // of a recovery link) stays, and the splash moves on once it is back in view.
+  const [destination, setDestination] = useState<RoutePath | null>(null);
 
   const _bootstrap = () => {
     pending.current ??= (async () => {
@@ -39,13 +38,10 @@ export function SplashScreen() {
         await deviceRegistration.ensureRegistered();
         const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
-        // A page pushed over the splash meanwhile (the reset screen of a recovery link) stays;
-        // the splash moves on once it is back on top.
-        destination.current = session ? '/home' : '/onboarding';
-        moveOnWhenOnTop();
+        if (isMounted()) setDestination(session ? routePaths.home : routePaths.onboarding);
       } catch {
         // A failing secure store must not leave the student on a spinner: offer another try.
-        if (shown.current) setOutcome('failed');
+        if (isMounted()) setOutcome('failed');
       } finally {
         pending.current = null;
       }
@@ -53,18 +49,15 @@ export function SplashScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     const timer = window.setTimeout(_bootstrap, splashDelayMilliseconds);
-    // Deferred, so the router finishes telling its listeners about the pop before the next move.
-    const unsubscribe = router.subscribe(() => queueMicrotask(moveOnWhenOnTop));
-    return () => {
-      shown.current = false;
-      window.clearTimeout(timer);
-      unsubscribe();
-    };
+    return () => window.clearTimeout(timer);
     // The timer starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (destination !== null && visible) navigator.go(destination);
+  }, [destination, visible, navigator]);
 
   const retry = () => {
     setOutcome('running');
