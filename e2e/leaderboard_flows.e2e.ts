@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, openApp, signIn, text, type Language } from './app_flows';
 import { backendUrl, phoneForEachTest } from './browser';
 import { boardRows, openLeaderboardTab, ownRow, stubBoardAndMission } from './mission_steps';
@@ -46,5 +47,22 @@ describe('leaderboard', () => {
     await page.getByRole('button', { name: text(language, 'refresh'), exact: true }).click();
     await refreshed;
     await own.waitFor();
+  });
+
+  it('lets the keyboard scroll a board longer than the screen', async () => {
+    const page = phone.page();
+    const rows = Array.from({ length: 20 }, (_, index) => ({ rank: index + 1, student_id: `student-${index}`, display_name: `Student ${index + 1}`, total_xp: 200 - index, is_me: index === 2 }));
+    await page.route(`${backendUrl()}/rest/v1/rpc/leaderboard`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(rows) }));
+    await openApp(page);
+    await signIn(page);
+    await openLeaderboardTab(page);
+    await page.getByText('Student 20', { exact: true }).waitFor();
+    await expectNoSeriousViolations(page, 'a long leaderboard');
+
+    const board = page.getByRole('region', { name: text('en', 'leaderboard') });
+    await board.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => board.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(await page.getByText('Student 20', { exact: true }).isVisible()).toBe(true);
   });
 });

@@ -13,7 +13,18 @@ const resistance = 0.5;
  * and, released past the trigger distance, stays while `onRefresh` runs. `refreshing` shows the
  * indicator for a refresh its owner started in another way (a button, a change signal).
  */
-export function PullToRefresh({ onRefresh, refreshing: refreshingOutside = false, children }: { onRefresh: () => Promise<unknown>; refreshing?: boolean; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  refreshing: refreshingOutside = false,
+  label,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  refreshing?: boolean;
+  /** Names the scrolling area, which takes focus so that the keyboard can scroll it. */
+  label: string;
+  children: ReactNode;
+}) {
   const texts = useToolkitTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -67,7 +78,17 @@ export function PullToRefresh({ onRefresh, refreshing: refreshingOutside = false
       >
         <Spinner size={24} strokeWidth={3} label={refreshing ? texts.refreshing : undefined} />
       </div>
-      <div ref={scroller} className={styles.scroller} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
         {children}
       </div>
     </div>

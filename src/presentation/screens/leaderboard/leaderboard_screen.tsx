@@ -41,7 +41,7 @@ export function LeaderboardScreen() {
   let body;
   if (shownList !== undefined && shownList.length > 0) {
     body = (
-      <PullToRefresh onRefresh={refresh} refreshing={reloading}>
+      <PullToRefresh onRefresh={refresh} refreshing={reloading} label={texts.t('leaderboard')}>
         <div className={styles.list} aria-busy={reloading || undefined}>
           <p className={styles.intro}>{texts.t('leaderboardIntro')}</p>
           <ul className={styles.tiles}>
