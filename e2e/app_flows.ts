@@ -6,6 +6,14 @@ import { appUrl } from './browser';
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
 export type Language = 'en' | 'ar';
+
+/** Every language with every theme, for the screenshots a screen keeps. */
+export const everyLook: readonly { language: Language; theme: 'dark' | 'light' }[] = [
+  { language: 'en', theme: 'dark' },
+  { language: 'en', theme: 'light' },
+  { language: 'ar', theme: 'dark' },
+  { language: 'ar', theme: 'light' },
+];
 export const text = (language: Language, key: TextKey): string => AppLocalizations.of(language).t(key);
 
 /** The exact text of `key` in either language, for controls that may show either. */
@@ -48,6 +56,13 @@ export async function toggleTheme(page: Page): Promise<void> {
   await tab(page, 4).click();
   await waitForPath(page, '/profile');
   await page.getByRole('button', { name: 'Theme' }).click();
+}
+
+const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
+
+/** The theme's colours arrive through a 200 ms transition: waits for the settled background. */
+export async function waitForSettledTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
+  await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
 }
 
 export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, openApp, signIn, text, toggleTheme, waitForPath, type Language } from './app_flows';
+import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, waitForPath, waitForSettledTheme } from './app_flows';
 import { backendUrl, phoneForEachTest } from './browser';
 import { openLeaderboardTab, openMissionTab, ownRow, seededMission, stubBoardAndMission, taskBoxes, type StubbedAnswer } from './mission_steps';
 
@@ -12,8 +12,6 @@ beforeAll(async () => {
   await mkdir('e2e/screenshots', { recursive: true });
 });
 
-type Theme = 'dark' | 'light';
-const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
 const viewports = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
@@ -37,12 +35,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('mission and leaderboard screenshots and accessibility', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: Theme }[])('$language, $theme', async ({ language, theme }) => {
+  it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     const page = phone.page();
     let answer: StubbedAnswer = 'backend';
     await stubBoardAndMission(page, () => answer);
@@ -59,7 +52,7 @@ describe('mission and leaderboard screenshots and accessibility', () => {
         await page.reload();
         await waitForPath(page, '/home');
       }
-      await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
+      await waitForSettledTheme(page, theme);
       const suffix = `${shown[state]}-${language}-${theme}`;
 
       await openMissionTab(page);

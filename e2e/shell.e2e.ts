@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
+import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSettledTheme, waitForSpinnerGone } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -10,7 +10,6 @@ beforeEach(() => {
   page = phone.page();
 });
 
-const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
 const heading = async () => (await visibleHeading(page).textContent())?.trim();
 const openStackedPage = () => page.getByRole('button', { name: 'Open a page' }).filter({ visible: true }).click();
 const goBack = () => page.goBack({ waitUntil: 'commit' });
@@ -60,6 +59,34 @@ describe('tab shell', () => {
     await page.waitForURL('about:blank');
   });
 
+  it('moves focus to a new page’s heading, and back to the control that opened it on back', async () => {
+    await openApp(page);
+    await signIn(page);
+    await openStackedPage();
+    await expectHeading('Stacked page 1');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Stacked page 1');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(await page.title()).toBe('Stacked page 1 · Olvenna Quillet');
+
+    await page.getByRole('button', { name: text('en', 'back') }).filter({ visible: true }).click();
+    await expectHeading(text('en', 'home'));
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Open a page');
+  });
+
+  it('shows a tab page whose code failed to load with Retry, which loads it once the network is back', async () => {
+    const tabChunk = '**/assets/tab_placeholder_screens-*.js';
+    await page.route(tabChunk, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('alert').filter({ hasText: text('en', 'pageFailed') }).waitFor();
+
+    await page.unroute(tabChunk);
+    await page.getByRole('button', { name: text('en', 'retry') }).click();
+    await expectHeading(text('en', 'home'));
+    await tab(page, 2).click();
+    await expectHeading(text('en', 'academy'));
+  });
+
   it('mirrors the tab bar and the document in Arabic', async () => {
     await openApp(page);
     await chooseLanguage(page, 'ar');
@@ -85,17 +112,12 @@ describe('tab shell', () => {
     await waitForPath(page, '/home');
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
     // The colours arrive through a 200 ms transition; wait for the settled background.
-    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground.light);
+    await waitForSettledTheme(page, 'light');
   });
 });
 
 describe('shell screenshots', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: 'dark' | 'light' }[])('$language, $theme', async ({ language, theme }) => {
+  it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     await openApp(page);
     if (language === 'ar') await chooseLanguage(page, 'ar');
     await signIn(page);
@@ -103,8 +125,11 @@ describe('shell screenshots', () => {
     await tab(page, 0).click();
     await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
     await waitForSpinnerGone(page);
-    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
+    await waitForSettledTheme(page, theme);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });
+    await openStackedPage();
+    await page.getByRole('button', { name: text(language, 'back') }).filter({ visible: true }).waitFor();
+    await page.screenshot({ path: `e2e/screenshots/shell-stacked-${language}-${theme}.png` });
   });
 });

@@ -1,10 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { NfcUnavailableError } from './nfc_tag_session';
 import { StandInNfc } from './stand_in_ndef_reader';
 import { StandInNfcPanel } from './stand_in_nfc_panel';
 import { WebNfcTagSession } from './web_nfc_tag_session';
+
+afterEach(cleanup);
 
 it('holds the typed tag near a running session and switches the phone’s NFC off for the next scan', async () => {
   const user = userEvent.setup();

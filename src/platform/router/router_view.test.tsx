@@ -118,19 +118,28 @@ describe('RouterView error boundaries', () => {
     expect(screen.getByRole('heading', { name: 'mission' })).toBeTruthy();
   });
 
-  it('loads a chunk that failed again on Retry', async () => {
+  it('loads a chunk that failed again on Retry, and only then', async () => {
     const user = userEvent.setup();
     let online = false;
+    let loads = 0;
     const LazyPage = retryableLazy(async () => {
+      loads += 1;
       if (!online) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: () => <Page title="mission" /> };
     });
     silenceReactErrorLog();
     renderRouter({ '/mission': () => <LazyPage /> });
     await screen.findByRole('alert');
+    expect(loads).toBe(1);
+
+    await user.click(screen.getByText('Retry'));
+    await screen.findByRole('alert');
+    expect(loads).toBe(2);
+
     online = true;
     await user.click(screen.getByText('Retry'));
     expect(await screen.findByRole('heading', { name: 'mission' })).toBeTruthy();
+    expect(loads).toBe(3);
   });
 });
 

@@ -1,11 +1,22 @@
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { openNfcConnection } from '../../../screens/scroll_connection/open_nfc_connection';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
 // The tab pages until the real screens take their place in the route table.
-export const HomePlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('home')} />;
+export function HomePlaceholderScreen() {
+  const texts = useAppLocalizations();
+  const navigator = usePageNavigator();
+  return (
+    <PlaceholderPage title={texts.t('home')}>
+      {/* The dashboard's scroll tile will open the pairing page; until it exists, this does. */}
+      <OlvennaButton label={texts.t('scanScroll')} action={() => void openNfcConnection(navigator)} />
+    </PlaceholderPage>
+  );
+}
 export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 
 export function ProfilePlaceholderScreen() {
