@@ -2,6 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OlvennaApp } from './app/app';
 import { appRouter } from './app/routes';
+import { authLinkIn, withoutAuthLink } from './core/auth/auth_link';
+import { authLinkOutcome } from './core/auth/auth_link_outcome';
+import { passwordRecovery } from './core/auth/password_recovery';
 import { passwordRecoveryHandler } from './core/auth/password_recovery_handler';
 import { connectBackend } from './core/network/backend_connection';
 import { supabaseConfiguration } from './core/network/supabase_configuration';
@@ -13,16 +16,41 @@ import { HistoryBackHost } from './platform/back_channel/history_back_host';
 
 const pushLocation = (location: string) => void appRouter.push(location);
 
+/** Takes a mailed link's tokens or error out of the address (the current history entry, in place). */
+const removeAuthLink = () => window.history.replaceState(window.history.state, '', withoutAuthLink(window.location.href));
+
 async function main(): Promise<void> {
-  // The web's side of the back button channel.
-  new HistoryBackHost(backChannel, window.history, window).start();
+  // A recovery link counts in the tab that it opened, and only there.
+  const link = authLinkIn(window.location.href);
+  if (link === 'recovery') passwordRecovery.begin();
   // Nothing reads the local records, so a box that cannot be opened must not keep the app from starting.
   await hiveService.init().catch((error: unknown) => AppLogger.error('The local record store could not be opened', error));
   if (supabaseConfiguration.isConfigured) {
-    connectBackend(supabaseConfiguration).auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
+    let linkRead = () => {};
+    const read = new Promise<void>((resolve) => (linkRead = resolve));
+    const client = connectBackend(supabaseConfiguration, () => {
+      removeAuthLink();
+      linkRead();
+    });
+    // Only a page opened by a recovery link listens to the client's events: the recovery event counts
+    // in that tab alone, and subscribing has the client load its session at once, which would refresh
+    // an expired one (with its retries) before the session manager's one refresh.
+    if (link === 'recovery') client.auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
+    if (link !== null) {
+      const taken = client.auth.initialize().then(({ error }) => {
+        if (error === null) return;
+        passwordRecovery.end();
+        authLinkOutcome.markFailed();
+      });
+      // The back button's entries copy the address: they are made once the link is out of it.
+      await Promise.race([read, taken]);
+    }
   } else {
     AppLogger.info('Backend not configured: build with SUPABASE_URL and SUPABASE_PUBLISHABLE_KEY to enable it.');
   }
+  if (link !== null) removeAuthLink();
+  // The web's side of the back button channel.
+  new HistoryBackHost(backChannel, window.history, window).start();
   BackDispatcher.forRouter(appRouter).attach();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

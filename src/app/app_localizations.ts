@@ -47,6 +47,7 @@ const english = {
   confirmNewPassword: 'Confirm new password',
   savePassword: 'Save password',
   passwordResetSuccess: 'Password updated. Please sign in again.',
+  linkNoLongerValid: 'This link is no longer valid. Please request a new one.',
   notifications: 'Notifications',
   caughtUp: 'You are all caught up.',
   xpTotal: '{xp} XP earned',
@@ -101,6 +102,8 @@ const english = {
   leaderboardYou: 'You',
   leaderboardXp: '{xp} XP',
   retry: 'Retry',
+  // The leaderboard's refresh button, beside its pull-to-refresh.
+  refresh: 'Refresh',
   roleStudent: 'Student',
   roleOwner: 'Owner',
   roleGeneralManager: 'General manager',
@@ -159,8 +162,6 @@ const english = {
   back: 'Back',
   loading: 'Loading...',
   pageFailed: 'This page could not be shown. Please try again.',
-  // The leaderboard's refresh button, beside its pull-to-refresh.
-  refresh: 'Refresh',
 } as const;
 
 /** A key of the catalogue: `t` takes nothing else, so a mistyped key fails to compile. */
@@ -213,6 +214,7 @@ const arabic: Readonly<Record<TextKey, string>> = {
   confirmNewPassword: 'تأكيد كلمة المرور الجديدة',
   savePassword: 'حفظ كلمة المرور',
   passwordResetSuccess: 'تم تحديث كلمة المرور. يُرجى تسجيل الدخول مرة أخرى.',
+  linkNoLongerValid: 'لم يعد هذا الرابط صالحًا. يُرجى طلب رابط جديد.',
   notifications: 'الإشعارات',
   caughtUp: 'لا جديد، لقد اطّلعت على كل شيء.',
   xpTotal: 'اكتسبت {xp} XP',
@@ -268,6 +270,7 @@ const arabic: Readonly<Record<TextKey, string>> = {
   leaderboardYou: 'أنت',
   leaderboardXp: '{xp} XP',
   retry: 'إعادة المحاولة',
+  refresh: 'تحديث',
   roleStudent: 'طالب',
   roleOwner: 'مالك',
   roleGeneralManager: 'مدير عام',
@@ -325,7 +328,6 @@ const arabic: Readonly<Record<TextKey, string>> = {
   back: 'رجوع',
   loading: 'جارٍ التحميل...',
   pageFailed: 'تعذّر عرض هذه الصفحة. يُرجى المحاولة مرة أخرى.',
-  refresh: 'تحديث',
 };
 
 export const localizationKeys: readonly TextKey[] = Object.freeze(

@@ -19,6 +19,14 @@ describe('resolveAuthRedirect', () => {
   ])('signed in $signedIn at $location: $redirect', ({ signedIn, location, redirect }) => {
     expect(resolveAuthRedirect(signedIn, location)).toBe(redirect);
   });
+
+  it.each([
+    ...publicPaths.map((location) => ({ signedIn: true, location, redirect: location === '/reset-password' ? null : '/home' })),
+    ...publicPaths.map((location) => ({ signedIn: false, location, redirect: null })),
+    { signedIn: false, location: '/home', redirect: '/login' },
+  ])('while a recovery is under way, signed in $signedIn at $location: $redirect', ({ signedIn, location, redirect }) => {
+    expect(resolveAuthRedirect(signedIn, location, true)).toBe(redirect);
+  });
 });
 
 describe('appRouter', () => {

@@ -1,4 +1,5 @@
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
+import { passwordRecovery } from '../core/auth/password_recovery';
 import { resetPasswordEmail, routePaths } from '../core/navigation/route_paths';
 import { Router } from '../platform/router/router';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
@@ -19,11 +20,14 @@ const publicPaths: ReadonlySet<string> = new Set([
   routePaths.resetPassword,
 ]);
 
-/** Signed-out students stay on the public paths; signed-in students are moved off them. */
-export function resolveAuthRedirect(isAuthenticated: boolean, location: string): string | null {
+/**
+ * Signed-out students stay on the public paths; signed-in students are moved off them, except from
+ * the reset screen while a recovery link's sign-in is under way: that link replaced the sign-in.
+ */
+export function resolveAuthRedirect(isAuthenticated: boolean, location: string, recoveryUnderWay = false): string | null {
   const isPublic = publicPaths.has(location);
   if (!isAuthenticated && !isPublic) return routePaths.login;
-  if (isAuthenticated && isPublic) return routePaths.home;
+  if (isAuthenticated && isPublic && !(recoveryUnderWay && location === routePaths.resetPassword)) return routePaths.home;
   return null;
 }
 
@@ -56,6 +60,6 @@ export const appRouter = new Router({
     ],
     buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
   },
-  redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path),
+  redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
 });

@@ -41,7 +41,7 @@ class ScriptedGateway extends AuthRepository {
   }
 }
 
-async function managerWith(stored?: AuthSession) {
+async function managerWith(stored?: AuthSession, recovery = { isUnderWay: false }) {
   const settings = new MemorySettingsStorage();
   const storage = new AuthSessionStorage(settings);
   if (stored) await storage.write(stored);
@@ -49,7 +49,7 @@ async function managerWith(stored?: AuthSession) {
   const gateway = new ScriptedGateway();
   const apiClient = new ApiClient(async () => Response.json({}));
   apiClient.setAccessToken('earlier-token');
-  return { settings, storage, gateway, apiClient, manager: new AuthSessionManager(gateway, storage, apiClient, () => now) };
+  return { settings, storage, gateway, apiClient, manager: new AuthSessionManager(gateway, storage, apiClient, () => now, recovery) };
 }
 
 describe('AuthSessionManager', () => {
@@ -85,6 +85,17 @@ describe('AuthSessionManager', () => {
     const { manager, gateway, settings, apiClient } = await managerWith(sessionExpiring(now));
     gateway.refreshAnswer = new TypeError('Failed to fetch');
     expect(await manager.restore()).toBeNull();
+    expect(settings.values.has('auth_session')).toBe(false);
+    expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['valid', now.plusSeconds(60)],
+    ['expired', now],
+  ])('drops a %s stored session while a recovery link\'s sign-in is under way, without a backend call', async (_, expiresAt) => {
+    const { manager, gateway, settings, apiClient } = await managerWith(sessionExpiring(expiresAt), { isUnderWay: true });
+    expect(await manager.restore()).toBeNull();
+    expect(gateway.refreshedWith).toEqual([]);
     expect(settings.values.has('auth_session')).toBe(false);
     expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
   });

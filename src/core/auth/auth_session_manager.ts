@@ -3,6 +3,7 @@ import type { AuthRepository } from '../../data/repository/auth_repository';
 import type { ApiClient } from '../network/api_client';
 import type { AuthSessionStorage } from '../storage/auth_session_storage';
 import type { Clock } from '../utils/instant';
+import { passwordRecovery, type PasswordRecovery } from './password_recovery';
 
 /**
  * The life of the stored session: restored (and refreshed when expired) at start, stored after sign-in,
@@ -15,12 +16,21 @@ export class AuthSessionManager {
     private readonly storage: AuthSessionStorage,
     private readonly apiClient: ApiClient,
     private readonly clock: Clock,
+    private readonly recovery: Pick<PasswordRecovery, 'isUnderWay'> = passwordRecovery,
   ) {}
 
-  /** The session to use, or none; an expired one that cannot be refreshed, for any reason, is forgotten. */
+  /**
+   * The session to use, or none; an expired one that cannot be refreshed, for any reason, is forgotten.
+   * So is any stored session while a recovery link's sign-in is under way: the backend client holds
+   * the recovering student now, and the stored one's screens would read and write as that student.
+   */
   async restore(): Promise<AuthSession | null> {
     const stored = await this.storage.read();
     if (stored === null) return null;
+    if (this.recovery.isUnderWay) {
+      await this.forget();
+      return null;
+    }
     if (stored.expiresAt.isAfter(this.clock())) {
       this.apiClient.setAccessToken(stored.accessToken);
       return stored;
@@ -32,10 +42,14 @@ export class AuthSessionManager {
       this.apiClient.setAccessToken(refreshed.accessToken);
       return refreshed;
     } catch {
-      await this.storage.clear();
-      this.apiClient.setAccessToken(null);
+      await this.forget();
       return null;
     }
+  }
+
+  private async forget(): Promise<void> {
+    await this.storage.clear();
+    this.apiClient.setAccessToken(null);
   }
 
   async persist(session: AuthSession): Promise<void> {
@@ -48,8 +62,7 @@ export class AuthSessionManager {
     try {
       await this.repository.logout();
     } finally {
-      await this.storage.clear();
-      this.apiClient.setAccessToken(null);
+      await this.forget();
     }
   }
 }

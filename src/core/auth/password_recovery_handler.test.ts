@@ -2,9 +2,17 @@ import 'fake-indexeddb/auto';
 import type { AuthChangeEvent, Session } from '@supabase/auth-js';
 import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../network/backend_client';
+import { PasswordRecovery } from './password_recovery';
 import { passwordRecoveryHandler } from './password_recovery_handler';
 
 const withEmail = (email?: string) => ({ user: { email } }) as Session;
+
+/** A recovery begun, as start-up begins it when the page was opened by a recovery link. */
+const begun = () => {
+  const recovery = new PasswordRecovery();
+  recovery.begin();
+  return recovery;
+};
 
 describe('passwordRecoveryHandler', () => {
   it.each<[string, AuthChangeEvent, Session | null, string[]]>([
@@ -18,8 +26,25 @@ describe('passwordRecoveryHandler', () => {
     ['a sign-out', 'SIGNED_OUT', null, []],
   ])('on %s pushes %j', (_, event, session, pushed) => {
     const locations: string[] = [];
-    passwordRecoveryHandler((location) => locations.push(location))(event, session);
+    passwordRecoveryHandler((location) => locations.push(location), begun())(event, session);
     expect(locations).toEqual(pushed);
+  });
+
+  it('reacts only in the tab whose link it is, once, and ends the recovery with its sign-in', () => {
+    const locations: string[] = [];
+    const elsewhere = passwordRecoveryHandler((location) => locations.push(location), new PasswordRecovery());
+    elsewhere('PASSWORD_RECOVERY', withEmail('sam@example.org'));
+    expect(locations).toEqual([]);
+
+    const recovery = begun();
+    const here = passwordRecoveryHandler((location) => locations.push(location), recovery);
+    here('SIGNED_IN', withEmail('sam@example.org'));
+    expect(recovery.isUnderWay).toBe(true);
+    here('PASSWORD_RECOVERY', withEmail('sam@example.org'));
+    here('PASSWORD_RECOVERY', withEmail('other@example.org'));
+    expect(locations).toEqual(['/reset-password?email=sam%40example.org']);
+    here('SIGNED_OUT', null);
+    expect(recovery.isUnderWay).toBe(false);
   });
 
   it('pushes the reset location when the backend client opens a recovery link', async () => {
@@ -30,15 +55,17 @@ describe('passwordRecoveryHandler', () => {
       return new Response(JSON.stringify(user), { status: 200, headers: { 'Content-Type': 'application/json' } });
     };
     window.history.replaceState(null, '', '/login-callback#access_token=recovery-token&expires_in=3600&refresh_token=r&token_type=bearer&type=recovery');
+    let linksRead = 0;
     const client = new BackendClient('http://127.0.0.1:54321', 'publishable-key', {
       detectSessionInUrl: true,
-      autoRefreshToken: false,
+      onAuthLinkRead: () => linksRead++,
       fetch: recordingFetch,
     });
     const pushed = new Promise<string>((resolve) => {
-      client.auth.onAuthStateChange(passwordRecoveryHandler(resolve));
+      client.auth.onAuthStateChange(passwordRecoveryHandler(resolve, begun()));
     });
     expect(await pushed).toBe('/reset-password?email=sam%2B1%40example.org');
     expect(requests).toEqual(['http://127.0.0.1:54321/auth/v1/user']);
+    expect(linksRead).toBe(1);
   });
 });

@@ -11,6 +11,8 @@ export interface BackendClientOptions {
   authStorage?: SupportedStorage;
   /** Turn a recovery link in the address into a session (and its password-recovery event). */
   detectSessionInUrl?: boolean;
+  /** Called once the client has read a mailed link's tokens or error from the address. */
+  onAuthLinkRead?: () => void;
   /**
    * Off by default: the client would refresh an expired stored session at its start-up by itself,
    * retrying for up to 30 s, while the session manager's restore is to make one refresh. An expiring
@@ -62,7 +64,7 @@ export class BackendClient {
       storage: this.authStorage,
       persistSession: true,
       autoRefreshToken: options.autoRefreshToken ?? false,
-      detectSessionInUrl: options.detectSessionInUrl ?? true,
+      detectSessionInUrl: (options.detectSessionInUrl ?? true) && detectingLinks(options.onAuthLinkRead),
       fetch: timedFetch,
     });
     const accessToken = async () => {
@@ -120,6 +122,15 @@ export class BackendClient {
   rpc(fn: string, args?: Record<string, unknown>) {
     return this.rest.rpc(fn, args);
   }
+}
+
+/** The client's own test for a mailed link in the address, telling `onAuthLinkRead` when it found one. */
+function detectingLinks(onAuthLinkRead?: () => void) {
+  return (_url: URL, params: Record<string, string>): boolean => {
+    const found = Boolean(params['access_token'] || params['error'] || params['error_description'] || params['error_code']);
+    if (found) onAuthLinkRead?.();
+    return found;
+  };
 }
 
 /** Where a client without a given store keeps its session: for as long as the client lives. */

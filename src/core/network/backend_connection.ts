@@ -5,12 +5,16 @@ import type { SupabaseConfiguration } from './supabase_configuration';
 
 let connected: BackendClient | null = null;
 
-/** Creates the process's one backend client; start-up calls this once, when the backend is configured. */
-export function connectBackend(configuration: SupabaseConfiguration): BackendClient {
+/**
+ * Creates the process's one backend client; start-up calls this once, when the backend is configured.
+ * `onAuthLinkRead` hears when the client has read a mailed link from the address.
+ */
+export function connectBackend(configuration: SupabaseConfiguration, onAuthLinkRead?: () => void): BackendClient {
   if (connected !== null) throw new Error('The backend client is connected already.');
   connected = new BackendClient(configuration.url, configuration.publishableKey, {
     authStorage: backendAuthStorage(new SecureStore()),
     detectSessionInUrl: true,
+    onAuthLinkRead,
   });
   return connected;
 }

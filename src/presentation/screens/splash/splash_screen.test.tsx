@@ -1,6 +1,7 @@
 import { AuthApiError } from '@supabase/auth-js';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { Instant } from '../../../core/utils/instant';
 import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
@@ -49,6 +50,16 @@ describe('SplashScreen', () => {
     expect(settings.values.has('auth_session')).toBe(kept);
     expect(authStateNotifier.isAuthenticated).toBe(kept);
     expect(gateway.calls.map((call) => call.operation)).toEqual(refresh ? ['refresh'] : []);
+  });
+
+  it('tells once, in the language shown by then, that the mailed link the page was opened with is no longer valid', async () => {
+    authLinkOutcome.markFailed();
+    const { languageCubit } = renderSplash();
+    await act(() => languageCubit.setLanguage('ar'));
+    await waitOutTheSplash();
+    vi.useRealTimers();
+    expect(await screen.findByText('لم يعد هذا الرابط صالحًا. يُرجى طلب رابط جديد.')).toBeDefined();
+    expect(authLinkOutcome.takeFailure()).toBe(false);
   });
 
   it('does nothing when left before its timer fires', async () => {

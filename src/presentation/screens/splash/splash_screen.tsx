@@ -2,12 +2,14 @@ import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { useService } from '../../../app/use_service';
+import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
 import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { usePageVisible } from '../../../platform/router/page_visibility';
+import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
@@ -25,12 +27,15 @@ export function SplashScreen() {
   const isMounted = useMounted();
   const deviceRegistration = useService(DeviceRegistrationManager);
   const sessionManager = useService(AuthSessionManager);
+  const snackBar = useSnackBar();
   const [outcome, setOutcome] = useState<BootstrapOutcome>('running');
   // The pending bootstrap, kept so that a second one never starts while it runs.
   const pending = useRef<Promise<void> | null>(null);
   // Where the finished bootstrap leads; a page pushed over the splash meanwhile (the reset screen
   // of a recovery link) stays, and the splash moves on once it is back in view.
   const [destination, setDestination] = useState<RoutePath | null>(null);
+  // A spent or expired mailed link opened this page: said once, in the language shown by then.
+  const [linkFailed, setLinkFailed] = useState(false);
 
   const _bootstrap = () => {
     pending.current ??= (async () => {
@@ -38,7 +43,9 @@ export function SplashScreen() {
         await deviceRegistration.ensureRegistered();
         const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
-        if (isMounted()) setDestination(session ? routePaths.home : routePaths.onboarding);
+        if (!isMounted()) return;
+        setLinkFailed(authLinkOutcome.takeFailure());
+        setDestination(session ? routePaths.home : routePaths.onboarding);
       } catch {
         // A failing secure store must not leave the student on a spinner: offer another try.
         if (isMounted()) setOutcome('failed');
@@ -56,6 +63,12 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
+    if (linkFailed) snackBar.show(texts.t('linkNoLongerValid'));
+    // Once, when the bootstrap has found the failure.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkFailed]);
+
+  useEffect(() => {
     if (destination !== null && visible) navigator.go(destination);
   }, [destination, visible, navigator]);
 
@@ -69,7 +82,7 @@ export function SplashScreen() {
       <Sparkles className={styles.icon} aria-hidden="true" />
       <h1 className={styles.name}>{texts.t('appName')}</h1>
       {outcome === 'running' ? (
-        <Spinner color="#d4af37" label={texts.t('appName')} />
+        <Spinner color="#d4af37" />
       ) : (
         <div className={styles.failure} role="alert">
           <p className={styles.failureText}>{texts.t('authSaveFailed')}</p>
