@@ -52,6 +52,8 @@ async function showMission(loaded: MissionWithProgress | null, language: 'en' | 
 const task = (title: string) => screen.getByRole('checkbox', { name: title });
 const ticked = () => screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked') === 'true');
 const claimButton = () => screen.getByRole('button', { name: 'Complete Mission' }) as HTMLButtonElement;
+/** Whether the claim button can be pressed: not disabled, and not busy (which disables it by aria-disabled). */
+const claimUsable = () => !claimButton().disabled && claimButton().getAttribute('aria-disabled') !== 'true';
 
 /** The page's own buttons, without the tab bar's. */
 const pageButtons = () => screen.queryAllByRole('button').filter((button) => !button.closest('nav'));
@@ -72,7 +74,7 @@ describe('MissionScreen load', () => {
     expect(screen.getByText('Medium')).toBeTruthy();
     expect(screen.getAllByRole('checkbox').map((box) => box.textContent)).toEqual(['Finish a lesson', 'Pass a quiz', 'Visit the leaderboard']);
     expect(ticked()).toEqual([false, true, false]);
-    expect(claimButton().disabled).toBe(true);
+    expect(claimUsable()).toBe(false);
     expect(screen.queryByText(/100/)).toBeNull();
   });
 
@@ -82,7 +84,7 @@ describe('MissionScreen load', () => {
   ])('offers the claim at once with $case', async ({ loaded, ticks }) => {
     await showMission(loaded);
     expect(screen.queryAllByRole('checkbox').map((box) => box.getAttribute('aria-checked') === 'true')).toEqual(ticks);
-    expect(claimButton().disabled).toBe(false);
+    expect(claimUsable()).toBe(true);
   });
 
   it.each([
@@ -115,7 +117,7 @@ describe('MissionScreen task ticks', () => {
     await user.click(task('Visit the leaderboard'));
     expect(repository.taskWrites.map(({ missionId, taskId }) => [missionId, taskId])).toEqual([['m1', 't3']]);
     expect(ticked()).toEqual([true, true, false]);
-    expect(claimButton().disabled).toBe(true);
+    expect(claimUsable()).toBe(false);
 
     await user.click(task('Visit the leaderboard'));
     expect(repository.taskWrites).toHaveLength(1);
@@ -123,7 +125,7 @@ describe('MissionScreen task ticks', () => {
     await act(async () => repository.taskWrites[0].answer.resolve());
     expect(ticked()).toEqual([true, true, true]);
     // The last tick makes the claim usable, without a reload.
-    expect(claimButton().disabled).toBe(false);
+    expect(claimUsable()).toBe(true);
     await user.click(task('Visit the leaderboard'));
     expect(repository.taskWrites).toHaveLength(1);
   });
@@ -161,7 +163,7 @@ describe('MissionScreen claim', () => {
       await user.click(claimButton());
       expect(repository.claims.map(({ missionId }) => missionId)).toEqual(['m1']);
       // Busy while the claim runs: a second press calls nothing.
-      expect(claimButton().disabled).toBe(true);
+      expect(claimUsable()).toBe(false);
       await user.click(claimButton());
       expect(repository.claims).toHaveLength(1);
 
@@ -171,7 +173,7 @@ describe('MissionScreen claim', () => {
       expect(messagesAtSignal[0]).not.toContain('Mission complete!');
 
       // Nothing reloads: the button stays usable and asks the backend again.
-      expect(claimButton().disabled).toBe(false);
+      expect(claimUsable()).toBe(true);
       await user.click(claimButton());
       expect(repository.claims).toHaveLength(2);
     } finally {
@@ -200,7 +202,7 @@ describe('MissionScreen claim', () => {
     try {
       await user.click(claimButton());
       await act(async () => repository.claims[0].answer.reject(new Error('offline')));
-      expect(claimButton().disabled).toBe(false);
+      expect(claimUsable()).toBe(true);
       expect(screen.queryByRole('status')).toBeNull();
       expect(listener).not.toHaveBeenCalled();
     } finally {
