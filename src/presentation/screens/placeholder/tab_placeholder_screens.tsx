@@ -17,7 +17,6 @@ export function HomePlaceholderScreen() {
     </PlaceholderPage>
   );
 }
-export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 
 export function ProfilePlaceholderScreen() {
   const themes = useService(ThemeCubit);
