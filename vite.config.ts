@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.{ts,tsx}'],
             environment: 'jsdom',
+            setupFiles: ['src/app_test_setup.ts'],
+            testTimeout: 30_000,
           },
         },
         {
