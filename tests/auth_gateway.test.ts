@@ -207,7 +207,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       await storage.write(stored);
       const apiClient = new ApiClient(async () => Response.json({}));
       // The clock stands at the session's expiry: the session is due for a refresh.
-      const manager = new AuthSessionManager(gateway, storage, apiClient, () => stored.expiresAt);
+      const manager = new AuthSessionManager(gateway, storage, apiClient, () => stored.expiresAt, { forget: async () => {} });
       return { manager, storage, settings, apiClient };
     }
 
