@@ -132,6 +132,8 @@ describe('QuizScreen', () => {
     }, aQuiz(70));
     await user.click(await screen.findByRole('button', { name: 'Submit answers' }));
     await screen.findByRole('button', { name: 'Continue' });
+    // The submit button is gone; the result's heading has the focus.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2 }));
     for (const line of lines) expect(screen.getByText(wholeText(line))).toBeTruthy();
     for (const line of absent) expect(screen.queryByText((_, element) => element?.tagName === 'P' && line.test(element.textContent ?? ''))).toBeNull();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
@@ -183,5 +185,8 @@ describe('QuizScreen', () => {
     await screen.findByRole('button', { name: 'إرسال الإجابات' }).then((button) => button.click());
     const score = await screen.findByText(wholeText('حصلت على 2 من 3 (67٪)'));
     expect([...score.querySelectorAll('bdi')].map((element) => element.textContent)).toEqual(['2', '3', '67']);
+    // The sign, the number and "XP" read as one phrase, left to right.
+    const xp = screen.getByText(wholeText('اكتسبت +50 XP'));
+    expect([...xp.querySelectorAll('bdi')].map((element) => element.textContent)).toEqual(['+50 XP']);
   });
 });
