@@ -5,9 +5,6 @@ import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
 // The tab pages until the real screens take their place in the route table.
-export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
-
 export function ProfilePlaceholderScreen() {
   const themes = useService(ThemeCubit);
   return (
