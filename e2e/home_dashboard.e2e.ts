@@ -6,6 +6,7 @@ import { chooseLanguage, demoStudent, everyLook, openApp, signIn, text, toggleTh
 import { createAccount, freshAddress } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { expectXpLine, homeTile, studentName, waitForDashboardFilled } from './home_steps';
+import { claimButton, openMissionTab, seededMission, tickEveryTask } from './mission_steps';
 import { holdTag, installFakeNfc, newTag, pairedDialog, scanButton } from './nfc_steps';
 
 const phone = phoneForEachTest();
@@ -52,6 +53,19 @@ describe('home dashboard', () => {
     await tab(page, 0).click();
     await homeTile(page, 'en', 'todayMission').click();
     await waitForPath(page, '/mission');
+  });
+
+  it('shows the XP of a mission claimed on its tab when the student comes back, without a reload', async () => {
+    await signInNewStudent();
+    await expectXpLine(page, 'en', 0);
+    await openMissionTab(page);
+    await tickEveryTask(page);
+    await claimButton(page, 'en').click();
+    await page.getByText(text('en', 'missionComplete').replace('{xp}', String(seededMission.reward)), { exact: true }).waitFor();
+
+    await tab(page, 0).click();
+    await homeHeading('en').waitFor();
+    await expectXpLine(page, 'en', seededMission.reward);
   });
 
   it.each(['en', 'ar'] as const)('shows a Quillet paired through the pairing page at once, without leaving the dashboard (%s)', async (language) => {
