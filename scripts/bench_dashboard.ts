@@ -1,7 +1,7 @@
 // How long a returning student waits for a filled dashboard: the app is built for production and
 // served against the seeded in-memory local backend; after one sign-in, each run reloads the app,
 // which restores the stored session at the splash and opens the home tab. Reported per run: from
-// the home page's location to every part of the dashboard drawn, and from navigation start.
+// the dashboard's first frame to every part drawn, and from navigation start (splash included).
 //
 //   npm run bench:dashboard [-- --runs 10]
 import { parseArgs } from 'node:util';
@@ -20,7 +20,7 @@ const texts = AppLocalizations.of('en');
 
 declare global {
   interface Window {
-    dashboardTimes: { home?: number; filled?: number };
+    dashboardTimes: { shown?: number; filled?: number };
   }
 }
 
@@ -31,18 +31,19 @@ const appUrl = server.resolvedUrls?.local[0] ?? '';
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  // Notes when the page reaches /home and when the dashboard's parts are all drawn (none busy).
-  await context.addInitScript(() => {
+  // Notes when the dashboard is first drawn (its loads start) and when its parts are all drawn (none busy).
+  // A text, not a function: tsx would add helpers to a function's code that the page lacks.
+  await context.addInitScript(`
     window.dashboardTimes = {};
     const check = () => {
-      if (window.dashboardTimes.home === undefined && location.pathname === '/home') window.dashboardTimes.home = performance.now();
       const parts = [...document.querySelectorAll('[aria-busy]')].filter((part) => part.checkVisibility());
+      if (window.dashboardTimes.shown === undefined && parts.length >= 4) window.dashboardTimes.shown = performance.now();
       if (window.dashboardTimes.filled === undefined && parts.length >= 4 && parts.every((part) => part.getAttribute('aria-busy') === 'false')) {
         window.dashboardTimes.filled = performance.now();
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
+  `);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForURL((url) => url.pathname === '/onboarding');
@@ -52,13 +53,13 @@ try {
   await page.getByRole('button', { name: texts.t('logIn') }).click();
   await page.waitForFunction(() => window.dashboardTimes.filled !== undefined);
 
-  const fromHome: number[] = [];
+  const fromShown: number[] = [];
   const fromStart: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     await page.reload();
     await page.waitForFunction(() => window.dashboardTimes.filled !== undefined, undefined, { timeout: 30_000 });
     const times = await page.evaluate(() => window.dashboardTimes);
-    fromHome.push(times.filled! - times.home!);
+    fromShown.push(times.filled! - times.shown!);
     fromStart.push(times.filled!);
   }
   const summary = (values: number[]) => {
@@ -66,7 +67,7 @@ try {
     return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
   };
   console.log(`${runs} restored sessions on the seeded local backend (Amira):`);
-  console.log(`  /home reached -> dashboard filled: ${summary(fromHome)}`);
+  console.log(`  dashboard shown (its four loads start) -> every part drawn: ${summary(fromShown)}`);
   console.log(`  navigation start -> dashboard filled (splash's two seconds included): ${summary(fromStart)}`);
 } finally {
   await browser.close();
