@@ -57,7 +57,7 @@ describe('mission and leaderboard screenshots and accessibility', () => {
 
       await openMissionTab(page);
       const missionShown = { backend: seededMission.tasks[2], empty: text(language, 'noMissionAvailable'), failure: text(language, 'coursesLoadFailed') }[state];
-      await page.getByText(missionShown, { exact: true }).waitFor();
+      await page.getByText(missionShown, { exact: true }).filter({ visible: true }).waitFor();
       await shoot(page, `mission-${suffix}`);
       await expectNoSeriousViolations(page, `mission ${suffix}`);
       if (state === 'backend') {
