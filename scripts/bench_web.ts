@@ -9,7 +9,7 @@ import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
 import { startLocalBackend } from '../local-backend/src/server';
 import { chunkFigures } from './bench_web_chunks';
-import { journeyRuns, type JourneyFigures } from './bench_web_journeys';
+import { journeyRuns, lighthouseMobile, type JourneyFigures, type Throttling } from './bench_web_journeys';
 import { lighthouseRuns, type PageFigures } from './bench_web_lighthouse';
 
 const runsFlag = process.argv.indexOf('--runs');
@@ -53,10 +53,10 @@ function reportPage(path: string, all: PageFigures[]): void {
   console.log(`  runs: ${all.map((f) => `${f.score}/${Math.round(f.fcpMs)}/${Math.round(f.lcpMs)}/${Math.round(f.tbtMs)}`).join('  ')} (score/FCP/LCP/TBT)`);
 }
 
-function reportJourneys(all: JourneyFigures[]): void {
+function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
   const onboarding = median(all.map((f) => f.toOnboardingMs));
   const home = median(all.map((f) => f.toHomeMs));
-  console.log(`\nJourneys under the mobile throttling, median of ${all.length}:`);
+  console.log(`\nJourneys under ${throttling.name}, 4x CPU, median of ${all.length}:`);
   console.log(`  first start to onboarding     ${seconds(onboarding)} (goal <= ${seconds(goals.journeyMs)}) ${mark(onboarding <= goals.journeyMs)}`);
   console.log(`  signed-in relaunch to home    ${seconds(home)} (goal <= ${seconds(goals.journeyMs)}) ${mark(home <= goals.journeyMs)}`);
   console.log(`  runs: ${all.map((f) => `${Math.round(f.toOnboardingMs)}/${Math.round(f.toHomeMs)}`).join('  ')} (onboarding/home ms)`);
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       for (const screen of chunks.screens) console.log(`    ${kb(screen.gzipBytes).padStart(9)}  ${screen.source}`);
 
       for (const path of ['/', '/login']) reportPage(path, await lighthouseRuns(`${appUrl}${path}`, runs));
-      reportJourneys(await journeyRuns(appUrl, demoStudent, runs));
+      for (const throttling of lighthouseMobile) reportJourneys(throttling, await journeyRuns(appUrl, demoStudent, throttling, runs));
     } finally {
       await server.close();
     }

@@ -2,8 +2,24 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { AppLocalizations } from '../src/app/app_localizations';
 import { findChromium } from './find_chromium';
 
-/** Lighthouse's mobile preset applied for real: its slow-4G link as DevTools throttles it, and a 4x slower CPU. */
-const mobileSlow4G = { latency: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpuSlowdown: 4 };
+export interface Throttling {
+  name: string;
+  latencyMs: number;
+  downloadKbps: number;
+  uploadKbps: number;
+  cpuSlowdown: number;
+}
+
+/**
+ * Lighthouse's mobile preset applied for real, two ways. Its simulation charges 150 ms per round
+ * trip on a 1.6 Mbps link with a 4x slower CPU; DevTools' own throttling instead puts a fixed
+ * latency on every request, which Lighthouse sets to 3.75 round trips (562.5 ms) to stand for a
+ * new connection's set-up, and so overcharges every request on an open connection.
+ */
+export const lighthouseMobile: readonly Throttling[] = [
+  { name: 'simulated slow 4G (150 ms round trip)', latencyMs: 150, downloadKbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 },
+  { name: 'DevTools slow 4G (562.5 ms per request)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpuSlowdown: 4 },
+];
 
 const english = AppLocalizations.of('en');
 
@@ -12,16 +28,16 @@ export interface JourneyFigures {
   toHomeMs: number;
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
   const session = await context.newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: mobileSlow4G.latency,
-    downloadThroughput: (mobileSlow4G.downloadKbps * 1024) / 8,
-    uploadThroughput: (mobileSlow4G.uploadKbps * 1024) / 8,
+    latency: throttling.latencyMs,
+    downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
   });
-  await session.send('Emulation.setCPUThrottlingRate', { rate: mobileSlow4G.cpuSlowdown });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
 }
 
 /** Milliseconds from the start of the navigation to `shown` resolving, by the page's own clock. */
@@ -33,9 +49,14 @@ async function timedStart(page: Page, appUrl: string, shown: () => Promise<unkno
 
 /**
  * A first start (nothing stored) until the onboarding shows, then a signed-in relaunch until the
- * home tab shows, both under the mobile throttling; `runs` fresh phones.
+ * home tab shows, both under `throttling`; `runs` fresh phones.
  */
-export async function journeyRuns(appUrl: string, student: { email: string; password: string }, runs: number): Promise<JourneyFigures[]> {
+export async function journeyRuns(
+  appUrl: string,
+  student: { email: string; password: string },
+  throttling: Throttling,
+  runs: number,
+): Promise<JourneyFigures[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const figures: JourneyFigures[] = [];
   try {
@@ -43,7 +64,7 @@ export async function journeyRuns(appUrl: string, student: { email: string; pass
       const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
       try {
         const first = await context.newPage();
-        await throttle(context, first);
+        await throttle(context, first, throttling);
         const toOnboardingMs = await timedStart(first, appUrl, () =>
           first.getByRole('heading', { name: english.t('welcome') }).waitFor({ timeout: 30_000 }),
         );
@@ -55,7 +76,7 @@ export async function journeyRuns(appUrl: string, student: { email: string; pass
         await first.close();
 
         const relaunch = await context.newPage();
-        await throttle(context, relaunch);
+        await throttle(context, relaunch, throttling);
         const toHomeMs = await timedStart(relaunch, appUrl, async () => {
           await relaunch.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
           await relaunch.locator('nav[data-tab-bar]').waitFor({ timeout: 30_000 });
