@@ -38,20 +38,32 @@ export function SplashScreen() {
   // A spent or expired mailed link opened this page: said once, in the language shown by then.
   const [linkFailed, setLinkFailed] = useState(false);
 
+  // Without a backend this page cannot work at all: its error boundary says so and offers Retry.
+  const [unusable, setUnusable] = useState<{ readonly error: unknown } | null>(null);
+  if (unusable !== null) throw unusable.error;
+
   const _bootstrap = () => {
     pending.current ??= (async () => {
       try {
         // The backend client's code loaded during the wait; the session manager is built on it.
         await backendConnected();
-        await registry.get(DeviceRegistrationManager).ensureRegistered();
-        const session = await registry.get(AuthSessionManager).restore();
+        let managers: readonly [DeviceRegistrationManager, AuthSessionManager];
+        try {
+          managers = [registry.get(DeviceRegistrationManager), registry.get(AuthSessionManager)];
+        } catch (error) {
+          if (isMounted()) setUnusable({ error });
+          return;
+        }
+        const [deviceRegistration, sessionManager] = managers;
+        await deviceRegistration.ensureRegistered();
+        const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
         if (!isMounted()) return;
         setLinkFailed(authLinkOutcome.takeFailure());
         setDestination(session ? routePaths.home : routePaths.onboarding);
       } catch {
-        // A failing secure store, or a client that could not load, must not leave the student on a
-        // spinner: offer another try.
+        // A failing secure store, or a client whose code could not load, must not leave the student
+        // on a spinner: offer another try.
         if (isMounted()) setOutcome('failed');
       } finally {
         pending.current = null;
