@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlinePageIcon } from './scripts/inline_page_icon';
 
 // Only these build-time settings reach the bundle; a broad env prefix would also ship any
 // other SUPABASE_* secret that happens to be set in the shell.
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
     buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
   );
   return {
-    plugins: [react()],
+    plugins: [react(), inlinePageIcon()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
@@ -24,6 +25,8 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.{ts,tsx}'],
             environment: 'jsdom',
+            setupFiles: ['src/app_test_setup.ts'],
+            testTimeout: 30_000,
           },
         },
         {

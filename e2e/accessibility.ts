@@ -33,3 +33,20 @@ async function settleTransitions(page: Page): Promise<void> {
     ),
   );
 }
+
+/**
+ * Fails when a visible control (button, link, field, menu entry or other focusable element) is
+ * smaller than 48 by 48 CSS pixels, naming each with its size. `label` says which screen was checked.
+ */
+export async function expectTargetsAtLeast48(page: Page, label: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="menuitem"], [role="tab"], [tabindex="0"]');
+    return [...controls]
+      // Hidden helpers (a toolkit's 1-pixel focus guards, say) are not targets anyone aims at.
+      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !element.closest('[aria-hidden="true"]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 1 && box.height > 1 && (box.width < 48 || box.height < 48))
+      .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName}: ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
+  });
+  expect(small, `touch targets on ${label}`).toEqual([]);
+}

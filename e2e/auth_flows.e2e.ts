@@ -36,8 +36,9 @@ const authRequests = (requests: Request[]) => requests.filter((request) => reque
 describe('sign-in', () => {
   it('first start: the splash, then onboarding, "Get Started", sign-in with a demo account, home', async () => {
     await openApp(phone.page());
+    // The page's first paint already looks like the splash; the app's own splash is at its path.
+    await waitForPath(phone.page(), '/splash');
     await phone.page().getByRole('heading', { name: text('en', 'appName') }).waitFor();
-    expect(new URL(phone.page().url()).pathname).toBe('/splash');
     await waitForPath(phone.page(), '/onboarding');
     await press('getStarted');
     await waitForPath(phone.page(), '/login');

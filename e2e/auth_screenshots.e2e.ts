@@ -4,6 +4,7 @@ import { beforeAll, describe, it } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
+import { expectNoSeriousViolations, expectTargetsAtLeast48 } from './accessibility';
 import { backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -28,29 +29,45 @@ async function startSignedOut(language: Language, theme: Theme): Promise<void> {
   await restart(phone.page());
 }
 
-describe('entry and account screens', () => {
-  it.each([
-    { language: 'en', theme: 'dark' },
-    { language: 'en', theme: 'light' },
-    { language: 'ar', theme: 'dark' },
-    { language: 'ar', theme: 'light' },
-  ] satisfies { language: Language; theme: Theme }[])('$language, $theme', async ({ language, theme }) => {
-    const shoot = async (screen: string) => {
-      await phone.page().evaluate(() => document.fonts.ready);
-      await phone.page().screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}.png` });
-    };
-    const press = (key: TextKey) => button(phone.page(), key, language).click();
+const screens = { large: { width: 412, height: 915 }, small: { width: 360, height: 640 } };
 
+// Every entry screen and overlay is photographed and checked by axe and for its touch targets.
+describe('entry and account screens', () => {
+  it.each(
+    (['en', 'ar'] as const).flatMap((language) =>
+      (['dark', 'light'] as const).flatMap((theme) => (['large', 'small'] as const).map((size) => ({ language, theme, size }))),
+    ) satisfies { language: Language; theme: Theme; size: keyof typeof screens }[],
+  )('$language, $theme, $size screen', async ({ language, theme, size }) => {
+    const page = phone.page();
+    const shoot = async (screen: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}${size === 'small' ? '-360' : ''}.png` });
+      const label = `${screen} (${language}, ${theme}, ${size})`;
+      await expectNoSeriousViolations(page, label);
+      await expectTargetsAtLeast48(page, label);
+    };
+    const press = (key: TextKey) => button(page, key, language).click();
+    const withLanguageMenu = async (screen: string) => {
+      await button(page, 'language', language).click();
+      await page.getByRole('menuitem').first().waitFor();
+      await shoot(`${screen}-menu`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    };
+
+    await page.setViewportSize(screens[size]);
     await startSignedOut(language, theme);
     await phone.page().getByRole('heading', { name: text(language, 'appName') }).waitFor();
     await shoot('splash');
 
     await waitForPath(phone.page(), '/onboarding');
     await shoot('onboarding');
+    await withLanguageMenu('onboarding');
 
     await press('getStarted');
     await waitForPath(phone.page(), '/login');
     await shoot('login');
+    await withLanguageMenu('login');
     await press('logIn');
     await shoot('login-rules');
 

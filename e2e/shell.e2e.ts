@@ -80,6 +80,8 @@ describe('tab shell', () => {
     await openApp(page);
     await signIn(page);
     await page.getByRole('alert').filter({ hasText: text('en', 'pageFailed') }).waitFor();
+    await mkdir('e2e/screenshots', { recursive: true });
+    await page.screenshot({ path: 'e2e/screenshots/shell-failed-page-en-dark.png' });
 
     await page.unroute(tabChunk);
     await page.getByRole('button', { name: text('en', 'retry') }).click();

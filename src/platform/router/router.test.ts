@@ -58,6 +58,11 @@ describe('Router stacks', () => {
     void router.push('/register');
     router.go('/login');
     expect(router.snapshot.root[0].key).toBe(loginKey);
+
+    // Once it was dismissed, a page of the same path is a new page.
+    router.go('/register');
+    router.go('/login');
+    expect(router.isPresent(loginKey)).toBe(false);
   });
 
   it('builds a branch on first show and keeps each branch stack while another is shown', () => {

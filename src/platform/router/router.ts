@@ -221,7 +221,7 @@ export class Router {
     }
     const entry: PageEntry =
       target.kind === 'route'
-        ? { kind: 'route', key: mode === 'go' ? `go:${target.state.path}` : this.freshKey('push'), route: target.route, state: target.state }
+        ? { kind: 'route', key: mode === 'go' ? this.goKey(from, target.state.path) : this.freshKey('push'), route: target.route, state: target.state }
         : { kind: 'error', key: this.freshKey('error'), reason: target.reason, state: target.state };
     if (mode === 'push') return snapshotOf([...from.root, entry], from.branches, from.activeBranch);
     return snapshotOf([entry], [], 0);
@@ -274,6 +274,15 @@ export class Router {
       this.completers.delete(key);
       complete(key === popped?.key ? popped.result : undefined);
     }
+  }
+
+  /**
+   * A go that lands on a page it made before, still on the stack, keeps that page and its state;
+   * otherwise the page is new, with a key of its own, so a dismissed page never counts as present.
+   */
+  private goKey(from: RouterSnapshot, path: string): string {
+    const prefix = `go:${path}:`;
+    return from.root.find((entry) => entry.key.startsWith(prefix))?.key ?? this.freshKey(`go:${path}`);
   }
 
   private freshKey(prefix: string): string {

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { useClosedByBack } from './open_overlays';
+import { useOpenerFocus } from './use_opener_focus';
 import { useToolkitTexts } from './toolkit_texts';
 import styles from './overlays.module.css';
 
@@ -18,11 +19,12 @@ export interface AboutBoxProps {
 export function AboutBox({ open, onOpenChange, applicationName, applicationVersion, applicationIcon, children }: AboutBoxProps) {
   const texts = useToolkitTexts();
   useClosedByBack(open, () => onOpenChange(false));
+  const returnFocus = useOpenerFocus(open);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Content className={styles.dialog} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
           <div className={styles.aboutHeader}>
             {applicationIcon}
             <div>

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useClosedByBack } from './open_overlays';
+import { useOpenerFocus } from './use_opener_focus';
 import styles from './overlays.module.css';
+import hidden from './visually_hidden.module.css';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -11,16 +13,20 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key. */
+/**
+ * A modal sheet from the bottom edge, closed by dragging it down, a tap outside or the escape key.
+ * Focus moves into it when it opens and back to the opener when it closes.
+ */
 export function BottomSheet({ open, onOpenChange, title, children }: BottomSheetProps) {
   useClosedByBack(open, () => onOpenChange(false));
+  const returnFocus = useOpenerFocus(open);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content className={styles.sheet} onCloseAutoFocus={returnFocus} aria-describedby={undefined}>
           <div className={styles.sheetHandle} aria-hidden />
-          <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
+          <Drawer.Title className={hidden.visuallyHidden}>{title}</Drawer.Title>
           {children}
         </Drawer.Content>
       </Drawer.Portal>

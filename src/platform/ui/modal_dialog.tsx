@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { useClosedByBack } from './open_overlays';
+import { useOpenerFocus } from './use_opener_focus';
 import styles from './overlays.module.css';
 
 export interface ModalDialogProps {
@@ -16,6 +17,7 @@ export interface ModalDialogProps {
 
 export function ModalDialog({ open, onOpenChange, title, children, actions, dismissible = true }: ModalDialogProps) {
   useClosedByBack(open, () => onOpenChange(false));
+  const returnFocus = useOpenerFocus(open);
   const refuse = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };
@@ -23,7 +25,14 @@ export function ModalDialog({ open, onOpenChange, title, children, actions, dism
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} onPointerDownOutside={refuse} onInteractOutside={refuse} onEscapeKeyDown={refuse} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.dialog}
+          onPointerDownOutside={refuse}
+          onInteractOutside={refuse}
+          onEscapeKeyDown={refuse}
+          onCloseAutoFocus={returnFocus}
+          aria-describedby={undefined}
+        >
           <Dialog.Title className={styles.dialogTitle}>{title}</Dialog.Title>
           {children && <div className={styles.dialogBody}>{children}</div>}
           {actions && <div className={styles.dialogActions}>{actions}</div>}

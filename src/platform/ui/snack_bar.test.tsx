@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackBarHost, useSnackBar } from './snack_bar';
+import { ToolkitLanguage } from './toolkit_texts';
 
 afterEach(cleanup);
 
@@ -28,5 +29,25 @@ describe('SnackBarHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Password updated. Please sign in again.')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
+  });
+});
+
+describe('SnackBarView', () => {
+  it.each([
+    { language: 'en', region: 'Notifications (F8)' },
+    { language: 'ar', region: 'الإشعارات (F8)' },
+  ])('is read out politely, its region named in the language in force ($language)', async ({ language, region }) => {
+    render(
+      <ToolkitLanguage language={language}>
+        <SnackBarHost>
+          <Sender />
+        </SnackBarHost>
+      </ToolkitLanguage>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await screen.findAllByText('Password updated. Please sign in again.');
+    expect(screen.getByRole('region', { name: region })).toBeTruthy();
+    expect(document.querySelector('[aria-live="assertive"]')).toBeNull();
+    expect(document.querySelector('[aria-live="polite"]')).not.toBeNull();
   });
 });

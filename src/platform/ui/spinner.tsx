@@ -1,6 +1,7 @@
+import { useToolkitTexts } from './toolkit_texts';
 import styles from './spinner.module.css';
 
-/** An indeterminate circular progress indicator, drawn and turned by CSS alone. */
+/** An indeterminate circular progress indicator, drawn and turned by CSS alone; named "Loading" unless `label` says otherwise. */
 export function Spinner({
   size = 36,
   strokeWidth = 4,
@@ -14,11 +15,12 @@ export function Spinner({
   label?: string;
   className?: string;
 }) {
+  const texts = useToolkitTexts();
   return (
     <span
       className={className ? `${styles.spinner} ${className}` : styles.spinner}
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? texts.loading}
       aria-busy="true"
       style={{ width: size, height: size, borderWidth: strokeWidth, color }}
     />

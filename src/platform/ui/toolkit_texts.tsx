@@ -4,11 +4,38 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface ToolkitTexts {
   readonly close: string;
   readonly refreshing: string;
+  readonly loading: string;
+  /** Read before each snack-bar message. */
+  readonly notification: string;
+  /** The snack bars' region; "{hotkey}" is the key that moves focus to it. */
+  readonly notifications: string;
+  /** A pager's page, "{page}" and "{count}" in ASCII digits. */
+  readonly pageOfPages: string;
+  readonly pageNotFound: string;
+  readonly tooManyRedirects: string;
 }
 
 const texts: Readonly<Record<string, ToolkitTexts>> = {
-  en: { close: 'Close', refreshing: 'Refreshing' },
-  ar: { close: 'إغلاق', refreshing: 'جارٍ التحديث' },
+  en: {
+    close: 'Close',
+    refreshing: 'Refreshing',
+    loading: 'Loading...',
+    notification: 'Notification',
+    notifications: 'Notifications ({hotkey})',
+    pageOfPages: 'Page {page} of {count}',
+    pageNotFound: 'Page not found',
+    tooManyRedirects: 'Too many redirects',
+  },
+  ar: {
+    close: 'إغلاق',
+    refreshing: 'جارٍ التحديث',
+    loading: 'جارٍ التحميل...',
+    notification: 'إشعار',
+    notifications: 'الإشعارات ({hotkey})',
+    pageOfPages: 'الصفحة {page} من {count}',
+    pageNotFound: 'الصفحة غير موجودة',
+    tooManyRedirects: 'عمليات إعادة توجيه كثيرة جدًا',
+  },
 };
 
 const ToolkitLanguageContext = createContext<string>('en');

@@ -38,7 +38,8 @@ export function MainShellScaffold({ navigation, children }: { navigation: ShellN
 
   return (
     <div className={styles.scaffold}>
-      <div className={styles.body}>{children}</div>
+      {/* The tab pages are the screen's main content; they bring no landmark of their own. */}
+      <main className={styles.body}>{children}</main>
       <nav className={styles.tabBar} data-tab-bar>
         {tabs.map(({ icon: Icon, labelKey }, index) => {
           const selected = index === navigation.currentIndex;
@@ -50,7 +51,9 @@ export function MainShellScaffold({ navigation, children }: { navigation: ShellN
               aria-current={selected ? 'page' : undefined}
               onClick={() => onTap(index)}
             >
-              <Icon aria-hidden size={24} strokeWidth={selected ? 2.4 : 2} />
+              <span className={styles.iconPill}>
+                <Icon aria-hidden size={24} strokeWidth={selected ? 2.4 : 2} />
+              </span>
               <span className={styles.label}>{texts.t(labelKey)}</span>
             </button>
           );

@@ -13,7 +13,8 @@ interface AuthTextFieldProps {
 
 /**
  * A labelled field of the account screens. E-mail fields get the e-mail keyboard but stay plain
- * text inputs, so that only the screen's own rule judges the address.
+ * text inputs, so that only the screen's own rule judges the address. Addresses and passwords are
+ * written left to right in either language, so "amira@" does not show as "@amira" in Arabic.
  */
 export function AuthTextField({ label, value, onChange, message, type = 'text', autoComplete }: AuthTextFieldProps) {
   const id = useId();
@@ -28,6 +29,7 @@ export function AuthTextField({ label, value, onChange, message, type = 'text', 
         id={id}
         className={styles.input}
         type={isEmail ? 'text' : type}
+        dir={type === 'text' ? undefined : 'ltr'}
         inputMode={isEmail ? 'email' : undefined}
         autoCapitalize={type === 'text' ? undefined : 'none'}
         autoCorrect={type === 'text' ? undefined : 'off'}

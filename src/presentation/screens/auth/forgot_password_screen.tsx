@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthRepository } from '../../../data/repository/auth_repository';
 import { routePaths } from '../../../core/navigation/route_paths';
@@ -21,6 +21,12 @@ export function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
   const [fieldMessages, setFieldMessages] = useState<FieldMessages<'email'> | null>(null);
   const [errorMessage, setErrorMessage] = useState<ScreenMessage | null>(null);
+  const backToLogin = useRef<HTMLButtonElement>(null);
+
+  // The pressed button goes away with the field once the link is sent: focus goes on to the one action left.
+  useEffect(() => {
+    if (sent && (document.activeElement === null || document.activeElement === document.body)) backToLogin.current?.focus();
+  }, [sent]);
 
   const _submit = () => {
     const messages = forgotPasswordFieldMessages({ email });
@@ -37,14 +43,14 @@ export function ForgotPasswordScreen() {
     );
   };
 
-
   return (
     <AuthPage
       title={texts.t('forgotPasswordTitle')}
       prompt={texts.t(sent ? 'resetLinkSent' : 'forgotPasswordPrompt')}
       error={messageText(errorMessage, texts)}
+      promptAnnounced
     >
-      <AuthForm onSubmit={_submit} busy={busy}>
+      <AuthForm onSubmit={_submit} busy={busy} fieldMessages={fieldMessages}>
         {sent ? null : (
           <AuthTextField
             label={texts.t('email')}
@@ -57,7 +63,7 @@ export function ForgotPasswordScreen() {
         )}
         <AuthActions>
           {sent ? null : <OlvennaButton label={texts.t('sendResetLink')} action={_submit} busy={busy} />}
-          <AuthTextButton label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
+          <AuthTextButton ref={backToLogin} label={texts.t('backToLogin')} onClick={() => navigator.go(routePaths.login)} />
         </AuthActions>
       </AuthForm>
     </AuthPage>

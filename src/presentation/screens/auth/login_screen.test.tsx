@@ -63,16 +63,17 @@ describe('LoginScreen', () => {
     expect(apiClient.defaultHeaders['Authorization']).toBe('Bearer access-token');
   });
 
-  it('is busy while the gateway works: spinner in the button, disabled, fields still usable', async () => {
+  it('is busy while the gateway works: spinner in the button, disabled but keeping focus, fields still usable', async () => {
     const { gateway } = renderLogin();
     const user = await fillAndSubmit('amira@olvenna.example', 'pw');
     const button = screen.getByRole('button', { name: 'Log in' });
-    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(button);
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
     await user.type(screen.getByLabelText('Email'), 'x');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amira@olvenna.examplex');
     act(() => gateway.script('login', () => Promise.reject(new Error('offline'))));
-    await waitFor(() => expect(button.hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(button.hasAttribute('aria-disabled')).toBe(false));
   });
 
   it('keeps an earlier error when a press fails the rules, and clears it on the next valid press', async () => {

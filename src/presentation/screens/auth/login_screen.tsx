@@ -49,7 +49,7 @@ export function LoginScreen() {
 
   return (
     <AuthPage title={texts.t('welcomeBack')} prompt={texts.t('signInPrompt')} error={messageText(errorMessage, texts)} corner={<LanguageMenuButton />}>
-      <AuthForm onSubmit={_submit} busy={busy}>
+      <AuthForm onSubmit={_submit} busy={busy} fieldMessages={fieldMessages}>
         <AuthTextField label={texts.t('email')} type="email" autoComplete="username" value={email} onChange={setEmail} message={messageOf('email')} />
         <AuthTextField
           label={texts.t('password')}

@@ -71,7 +71,9 @@ describe('RegisterScreen', () => {
     gateway.script('register', () => Promise.reject(new EmailConfirmationRequiredException()));
     const typed = { fullName: 'Sam', email: 'sam@olvenna.example', password: 'Sam-pass-1', confirmation: 'Sam-pass-1' };
     const user = await fillAndSubmit(typed);
-    expect((await screen.findByRole('status')).textContent).toBe(confirmNotice);
+    // Read out from the status region that was there before it appeared.
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(status.textContent).toBe(confirmNotice));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(router.location).toBe('/register');
     expect(settings.writtenKeys).toEqual([]);
@@ -81,12 +83,12 @@ describe('RegisterScreen', () => {
     // A press that fails the rules leaves the notice; the next valid press clears it before sending.
     await user.clear(screen.getByLabelText('Confirm password'));
     await user.click(screen.getByRole('button', { name: 'Create account' }));
-    expect(screen.getByRole('status').textContent).toBe(confirmNotice);
+    expect(status.textContent).toBe(confirmNotice);
     await user.type(screen.getByLabelText('Confirm password'), 'Sam-pass-1');
     await user.click(screen.getByRole('button', { name: 'Create account' }));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(status.textContent).toBe('');
     act(() => gateway.script('register', () => Promise.reject(new EmailConfirmationRequiredException())));
-    await screen.findByRole('status');
+    await waitFor(() => expect(status.textContent).toBe(confirmNotice));
   });
 
   it('"Back to login" replaces the stack with the sign-in', async () => {

@@ -63,7 +63,7 @@ export function RegisterScreen() {
       notice={confirmationNotice ? texts.t('confirmEmailSent') : null}
       corner={<LanguageMenuButton />}
     >
-      <AuthForm onSubmit={_submit} busy={busy}>
+      <AuthForm onSubmit={_submit} busy={busy} fieldMessages={fieldMessages}>
         <AuthTextField label={texts.t('fullName')} autoComplete="name" value={fullName} onChange={setFullName} message={messageOf('fullName')} />
         <AuthTextField label={texts.t('email')} type="email" autoComplete="email" value={email} onChange={setEmail} message={messageOf('email')} />
         <NewPasswordFields

@@ -53,7 +53,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
       addressLine={email ?? ''}
       error={messageText(errorMessage, texts)}
     >
-      <AuthForm onSubmit={_submit} busy={busy}>
+      <AuthForm onSubmit={_submit} busy={busy} fieldMessages={fieldMessages}>
         <NewPasswordFields
           labels={{ password: texts.t('newPassword'), confirmation: texts.t('confirmNewPassword') }}
           password={password}

@@ -5,6 +5,7 @@ import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { SwipePager } from '../../../platform/ui/swipe_pager';
 import { LanguageMenuButton } from '../auth/language_menu_button';
 import { onboardingPages } from './onboarding_pages';
+import hidden from '../../../platform/ui/visually_hidden.module.css';
 import styles from './onboarding_screen.module.css';
 
 /** Three swipeable pages that introduce the app, then the way to the sign-in. */
@@ -25,11 +26,14 @@ export function OnboardingScreen() {
 
   return (
     <main className={styles.onboarding}>
+      {/* The screen's heading for assistive technology; each page shows its own title. */}
+      <h1 className={hidden.visuallyHidden}>{texts.t('appName')}</h1>
       <div className={styles.pagerArea}>
-        <SwipePager pages={pages} onPageSettled={setCurrentPage} label={texts.t('appName')} />
+        {/* Before the pager in reading order, as it stands above it. */}
         <div className={styles.languageCorner}>
           <LanguageMenuButton />
         </div>
+        <SwipePager pages={pages} onPageSettled={setCurrentPage} label={texts.t('appName')} />
       </div>
       <div className={styles.indicator} aria-hidden="true">
         {onboardingPages.map(({ title }, index) => (

@@ -82,7 +82,7 @@ export function SplashScreen() {
       <Sparkles className={styles.icon} aria-hidden="true" />
       <h1 className={styles.name}>{texts.t('appName')}</h1>
       {outcome === 'running' ? (
-        <Spinner color="#d4af37" label={texts.t('appName')} />
+        <Spinner color="#d4af37" />
       ) : (
         <div className={styles.failure} role="alert">
           <p className={styles.failureText}>{texts.t('authSaveFailed')}</p>
