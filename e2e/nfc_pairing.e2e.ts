@@ -124,8 +124,7 @@ describe('scroll pairing screenshots and accessibility', () => {
     await openPairing(page, language);
     await mkdir('e2e/screenshots', { recursive: true });
     const shoot = async (state: string) => {
-      // The shared busy button's spinner has no name yet; its fix comes with the entry screens' accessibility work.
-      if (state !== 'scanning') await expectNoSeriousViolations(page, `pairing ${state}, ${language}, ${theme}`);
+      await expectNoSeriousViolations(page, `pairing ${state}, ${language}, ${theme}`);
       for (const [width, height] of [[412, 915], [360, 640]]) {
         await page.setViewportSize({ width, height });
         await page.screenshot({ path: `e2e/screenshots/pairing-${state}-${language}-${theme}-${width}x${height}.png` });

@@ -140,7 +140,7 @@ export function NFCConnectionScreen() {
   return (
     <div className={styles.page}>
       <TitleBar title={texts.t('nfcConnection')} leading="back" />
-      <main className={styles.content}>
+      <div className={styles.content}>
         <div className={styles.badge} data-paused={!visible || undefined} aria-hidden="true">
           <Nfc size={56} strokeWidth={1.75} />
         </div>
@@ -171,7 +171,7 @@ export function NFCConnectionScreen() {
               ))}
           </ol>
         </section>
-      </main>
+      </div>
       <PairingSuccessDialog
         identifier={pairedIdentifier}
         onClosed={() => setPairedIdentifier(null)}
