@@ -71,6 +71,13 @@ describe('registration', () => {
     expect(authRequests(requests).map((request) => request.url())).toEqual([]);
   });
 
+  it('shows the service’s own words for a name over 100 characters and stays', async () => {
+    await startAtSignIn();
+    await register('N'.repeat(101), freshAddress(), 'Fresh-student-3');
+    await expect.poll(() => shownAlert(phone.page()).textContent()).toBe('Display name cannot be longer than 100 characters');
+    expect(new URL(phone.page().url()).pathname).toBe('/register');
+  });
+
   describe('with e-mail confirmation switched on', () => {
     // A second backend that wants addresses confirmed; only the sign-up goes there, so the app
     // built against the shared backend need not be built again.
@@ -97,6 +104,9 @@ describe('registration', () => {
       expect(new URL(phone.page().url()).pathname).toBe('/register');
       expect(await onPage('email').inputValue()).toBe(email);
       expect(confirming.mailbox.messages().map((message) => message.to)).toEqual([email]);
+      // The link leads back to the app where it runs, not to the backend's default site.
+      const link = new URL(confirming.mailbox.messages()[0]!.links[0]!);
+      expect(link.searchParams.get('redirect_to')).toBe(`${appUrl()}/login-callback`);
 
       // Nothing was stored: a restart is a signed-out start.
       await restart(phone.page());

@@ -1,6 +1,7 @@
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoStudent, openApp, signIn, text, waitForPath } from './app_flows';
+import { chooseLanguage, demoStudent, openApp, signIn, text, waitForPath, type Language } from './app_flows';
 import { createAccount, freshAddress, logIn, openRecoveryMail, publishableKey, restart, button } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
 
@@ -96,18 +97,23 @@ describe('a mailed recovery link', () => {
     expect(carriesTokens(linkTab.url())).toBe(false);
   });
 
-  it('tells the student when it was used already, and takes the error out of the address', async () => {
+  it.each<Language>(['en', 'ar'])('tells the student in %s when it was used already, and takes the error out of the address', async (language) => {
     const email = freshAddress();
     await createAccount(email, 'Fresh-student-5');
     await requestRecoveryMail(email);
     await openRecoveryMail(phone.page(), email);
     await openApp(phone.page());
+    await chooseLanguage(phone.page(), language);
 
     const mails = (await (await fetch(`${backendUrl()}/mailbox/messages`)).json()) as { to: string; links: string[] }[];
     await phone.page().goto(mails.find((mail) => mail.to === email)!.links[0]!);
     await waitForPath(phone.page(), '/onboarding');
-    await phone.page().getByText(text('en', 'linkNoLongerValid')).first().waitFor();
+    await phone.page().getByText(text(language, 'linkNoLongerValid')).first().waitFor();
     expect(carriesTokens(phone.page().url())).toBe(false);
+    await mkdir('e2e/screenshots', { recursive: true });
+    await phone.page().screenshot({ path: `e2e/screenshots/link-no-longer-valid-${language}-412.png` });
+    await phone.page().setViewportSize({ width: 360, height: 640 });
+    await phone.page().screenshot({ path: `e2e/screenshots/link-no-longer-valid-${language}-360.png` });
   });
 
   it('opened over a signed-in student, shows the reset screen of its own student and drops the stored sign-in', async () => {

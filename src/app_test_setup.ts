@@ -1,3 +1,5 @@
+// jsdom has no IndexedDB; the device's file store (picked photos) lives there.
+import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
 
 // Component tests wait for what they look for; on a busy machine a lazily loaded piece (the snack

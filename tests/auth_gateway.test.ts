@@ -1,5 +1,5 @@
 import { AuthApiError } from '@supabase/auth-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
@@ -42,6 +42,9 @@ async function registered(backend: RunningBackend, password = 'Fresh-password-1'
   return { client, gateway, session, email, password };
 }
 
+// Where the app runs, as the browser would tell it: not the backend's site URL.
+const appCallback = 'http://127.0.0.1:4321/login-callback';
+
 describe.each(testEngines)('the authentication gateway on %s', (engine) => {
   let backend: RunningBackend;
 
@@ -49,6 +52,12 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
     backend = await startTestBackend({ engine, seed: true });
   });
   afterAll(() => backend?.close());
+  beforeEach(() => {
+    vi.stubEnv('AUTH_REDIRECT_URL', appCallback);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
 
   describe('sign-in', () => {
     it.each([
@@ -103,6 +112,21 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       await expect(failure).rejects.toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
     });
 
+    it.each([
+      ['101 letters', 'a'.repeat(101)],
+      ['600,000 letters', 'ab'.repeat(300_000)],
+    ])('refuses a display name of %s with a message the screen can show, and creates no account', async (_case, displayName) => {
+      const email = freshEmail('long-name');
+      const failure = gatewayTo(backend).gateway.register(new RegisterCredentials(displayName, email, 'Long-name-1'));
+      await expect(failure).rejects.toBeInstanceOf(AuthApiError);
+      await expect(failure).rejects.toMatchObject({
+        status: 422,
+        code: 'validation_failed',
+        message: 'Display name cannot be longer than 100 characters',
+      });
+      await expect(gatewayTo(backend).gateway.login(new LoginCredentials(email, 'Long-name-1'))).rejects.toMatchObject({ code: 'invalid_credentials' });
+    });
+
     describe('when the address must be confirmed first', () => {
       let confirming: RunningBackend;
 
@@ -119,6 +143,16 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
         );
         expect((await client.auth.getSession()).data.session).toBeNull();
         expect(confirming.mailbox.messages()[0]).toMatchObject({ to: email, subject: 'Confirm Your Signup' });
+      });
+
+      it('mails a confirmation link that leads back to the app where it runs', async () => {
+        const email = freshEmail('confirm-origin');
+        await gatewayTo(confirming).gateway.register(new RegisterCredentials('Sam', email, 'Sam-password-1')).catch(() => undefined);
+        const link = new URL(latestLink(confirming, email));
+        expect(link.searchParams.get('type')).toBe('signup');
+        expect(link.searchParams.get('redirect_to')).toBe(appCallback);
+        const landing = await fetch(link, { redirect: 'manual' });
+        expect(landing.headers.get('location')).toMatch(new RegExp(`^${appCallback}#access_token=`));
       });
     });
   });
@@ -148,18 +182,13 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
   });
 
   describe('passwords', () => {
-    afterEach(() => {
-      vi.unstubAllEnvs();
-    });
-
     it('sends a recovery mail whose link leads back to the app', async () => {
-      vi.stubEnv('AUTH_REDIRECT_URL', 'http://127.0.0.1:5173/login-callback');
       const { email } = await registered(backend);
       await gatewayTo(backend).gateway.requestPasswordReset(email);
       const link = new URL(latestLink(backend, email));
       expect(backend.mailbox.messages()[0]).toMatchObject({ to: email, subject: 'Reset Your Password' });
       expect(link.searchParams.get('type')).toBe('recovery');
-      expect(link.searchParams.get('redirect_to')).toBe('http://127.0.0.1:5173/login-callback');
+      expect(link.searchParams.get('redirect_to')).toBe(appCallback);
     });
 
     it('sets a new password that signs in, while the old one is refused', async () => {
@@ -178,7 +207,7 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
       await storage.write(stored);
       const apiClient = new ApiClient(async () => Response.json({}));
       // The clock stands at the session's expiry: the session is due for a refresh.
-      const manager = new AuthSessionManager(gateway, storage, apiClient, () => stored.expiresAt);
+      const manager = new AuthSessionManager(gateway, storage, apiClient, () => stored.expiresAt, { forget: async () => {} });
       return { manager, storage, settings, apiClient };
     }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AuthSessionManager } from '../core/auth/auth_session_manager';
+import { StudentDeviceData } from '../core/auth/student_device_data';
 import { DeviceRegistrationManager, randomUuid } from '../core/device/device_registration_manager';
 import { ApiClient } from '../core/network/api_client';
 import { backendClient } from '../core/network/backend_connection';
@@ -66,7 +67,14 @@ export function createServiceRegistry(): ServiceRegistry {
   });
   registry.registerLazy(
     AuthSessionManager,
-    (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock),
+    (r) =>
+      new AuthSessionManager(
+        r.get(AuthRepository),
+        r.get(AuthSessionStorage),
+        r.get(ApiClient),
+        systemClock,
+        new StudentDeviceData(r.get(StudentProfileStorage), r.get(LocalFileStore)),
+      ),
   );
   // The preference holders below the services; their stored choice arrives a moment after the first frame.
   registry.registerLazy(ThemeCubit, (r) => withLoadStarted(new ThemeCubit(r.get(SettingsStorage))));

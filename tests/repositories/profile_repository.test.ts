@@ -59,6 +59,18 @@ describe.each(testEngines)('SupabaseProfileRepository against the local backend 
     expect((await repositoryFor(yusuf.client).fetchProfile())?.displayName).toBe('Yusuf Karim');
   });
 
+  it('passes the refusal of a display name over 100 characters on, with its message, and keeps the old name', async () => {
+    const { client } = await newStudent(backend, 'Before');
+    const repository = repositoryFor(client);
+    await expect(repository.syncProfile('', 'a'.repeat(101), Gender.unspecified)).rejects.toMatchObject({
+      code: '22001',
+      message: 'Display name cannot be longer than 100 characters',
+    });
+    expect((await repository.fetchProfile())?.displayName).toBe('Before');
+    await repository.syncProfile('', 'a'.repeat(100), Gender.unspecified);
+    expect((await repository.fetchProfile())?.displayName).toBe('a'.repeat(100));
+  });
+
   it('uploads the photo under the student’s folder and the public URL serves its bytes, each upload its own object', async () => {
     const { id, client } = await newStudent(backend);
     const repository = repositoryFor(client);

@@ -82,8 +82,12 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
       const mail = await sendLinkMail(tx, user, 'signup', redirectTo);
       return { body: await currentUserJson(tx, user.id), mail };
     }).catch((error: unknown) => {
+      const code = (error as { code?: string }).code ?? '';
+      // The database refusing the sign-up's data (a data exception, as the profile's bound on the
+      // display name raises) is the caller's to fix, and its message says what.
+      if (code.startsWith('22')) throw new AuthError(422, 'validation_failed', (error as Error).message);
       // Two sign-ups for one address at once: the unique index decides, and the loser is answered as usual.
-      if ((error as { code?: string }).code !== '23505') throw error;
+      if (code !== '23505') throw error;
       if (!settings.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
       return { body: obfuscatedUserJson(email, metadata), mail: undefined };
     });

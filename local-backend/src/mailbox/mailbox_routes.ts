@@ -23,7 +23,14 @@ function mailboxPage(messages: MailMessage[]): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mailbox</title>
-<style>body{font-family:system-ui,sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border:1px solid #ccc;border-radius:.5rem;padding:1rem;margin-bottom:1rem}pre{white-space:pre-wrap}a{word-break:break-all}</style>
+<style>
+/* Links and addresses are long words: they wrap anywhere, so a phone never scrolls sideways. */
+body{font-family:system-ui,sans-serif;max-width:48rem;margin:1rem auto;padding:0 1rem;overflow-wrap:anywhere}
+h1{font-size:1.5rem}h2{font-size:1.125rem;margin-top:0}
+article{border:1px solid #ccc;border-radius:.5rem;padding:1rem;margin-bottom:1rem}
+pre{white-space:pre-wrap;overflow-wrap:anywhere;font-size:.875rem}
+ul{padding-inline-start:1.25rem}li{margin-block:.5rem}a{line-height:1.5}
+</style>
 </head>
 <body>
 <h1>Mailbox</h1>

@@ -4,11 +4,13 @@ import type { ApiClient } from '../network/api_client';
 import type { AuthSessionStorage } from '../storage/auth_session_storage';
 import type { Clock } from '../utils/instant';
 import { passwordRecovery, type PasswordRecovery } from './password_recovery';
+import type { StudentDeviceData } from './student_device_data';
 
 /**
  * The life of the stored session: restored (and refreshed when expired) at start, stored after sign-in,
- * removed at sign-out, with the REST client's bearer token kept in step. The auth-state signal is the
- * callers' business.
+ * removed at sign-out, with the REST client's bearer token kept in step. Whenever a session ends on
+ * the device, and before a new one is stored, the device's student data goes with it. The auth-state
+ * signal is the callers' business.
  */
 export class AuthSessionManager {
   constructor(
@@ -16,6 +18,7 @@ export class AuthSessionManager {
     private readonly storage: AuthSessionStorage,
     private readonly apiClient: ApiClient,
     private readonly clock: Clock,
+    private readonly studentData: Pick<StudentDeviceData, 'forget'>,
     private readonly recovery: Pick<PasswordRecovery, 'isUnderWay'> = passwordRecovery,
   ) {}
 
@@ -50,9 +53,12 @@ export class AuthSessionManager {
   private async forget(): Promise<void> {
     await this.storage.clear();
     this.apiClient.setAccessToken(null);
+    await this.studentData.forget();
   }
 
+  /** A new sign-in may be another student's: what the device kept of the previous one goes first. */
   async persist(session: AuthSession): Promise<void> {
+    await this.studentData.forget();
     await this.storage.write(session);
     this.apiClient.setAccessToken(session.accessToken);
   }

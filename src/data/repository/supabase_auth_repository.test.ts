@@ -137,9 +137,12 @@ describe('SupabaseAuthRepository', () => {
     }
   });
 
-  it('registers with the display name as user metadata', async () => {
+  const signUpPath = `/auth/v1/signup?redirect_to=${encodeURIComponent(`${window.location.origin}/login-callback`)}`;
+
+  it('registers with the display name as user metadata, a confirmation link leading back to the app', async () => {
     const { gateway, requests } = await gatewayAnswering({ 'POST /auth/v1/signup': { body: session() }, 'GET /rest/v1/profiles': profileRows([]) });
     await gateway.register(new RegisterCredentials('Sam', 'sam@example.org', 'pw'));
+    expect(requests[0]!.path).toBe(signUpPath);
     expect(JSON.parse(requests[0]!.body)).toMatchObject({ email: 'sam@example.org', password: 'pw', data: { display_name: 'Sam' } });
   });
 
@@ -152,7 +155,7 @@ describe('SupabaseAuthRepository', () => {
     const failure = gateway.register(new RegisterCredentials('Sam', 'sam@example.org', 'pw'));
     await expect(failure).rejects.toBeInstanceOf(type);
     await expect(failure).rejects.toThrow(message);
-    expect(requests.map((r) => r.path)).toEqual(['/auth/v1/signup']);
+    expect(requests.map((r) => r.path)).toEqual([signUpPath]);
   });
 
   it.each([

@@ -32,7 +32,12 @@ export class SupabaseAuthRepository extends AuthRepository {
   }
 
   async register({ displayName, email, password }: RegisterCredentials): Promise<AuthSession> {
-    const answer = await this.client.auth.signUp({ email, password, options: { data: { display_name: displayName } } });
+    // The confirmation link, when the service mails one, leads back to the app's own address, as the recovery link does.
+    const answer = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { display_name: displayName }, emailRedirectTo: authRedirectUrl() },
+    });
     if (!answer.error && answer.data.user && !answer.data.session) throw new EmailConfirmationRequiredException();
     return this.sessionFromResponse(answer, displayName);
   }

@@ -5,6 +5,7 @@ import { AppFrame } from '../../app/app_frame';
 import { ServiceRegistry, type ServiceType } from '../../app/service_registry';
 import { ServiceRegistryContext } from '../../app/use_service';
 import { AuthSessionManager } from '../../core/auth/auth_session_manager';
+import { StudentDeviceData } from '../../core/auth/student_device_data';
 import { authStateNotifier } from '../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager, randomUuid } from '../../core/device/device_registration_manager';
 import { routePaths } from '../../core/navigation/route_paths';
@@ -16,6 +17,7 @@ import { SettingsStorage } from '../../core/storage/settings_storage';
 import { StudentProfileStorage } from '../../core/storage/student_profile_storage';
 import { systemClock } from '../../core/utils/instant';
 import { AuthRepository } from '../../data/repository/auth_repository';
+import { LocalFileStore } from '../../platform/local_files/local_file_store';
 import { Router, type RouteDefinition } from '../../platform/router/router';
 import { routeStateOf } from '../../platform/router/route_state';
 import { LanguageCubit } from '../cubits/language/language_cubit';
@@ -101,7 +103,19 @@ function harnessRegistry(
     [DeviceRegistrationStorage, (r) => new DeviceRegistrationStorage(r.get(SettingsStorage))],
     [StudentProfileStorage, (r) => new StudentProfileStorage(r.get(SettingsStorage))],
     [DeviceRegistrationManager, (r) => new DeviceRegistrationManager(r.get(DeviceRegistrationStorage), randomUuid, systemClock)],
-    [AuthSessionManager, (r) => new AuthSessionManager(r.get(AuthRepository), r.get(AuthSessionStorage), r.get(ApiClient), systemClock)],
+    // A database of its own per screen, so no test sees another's picked photos.
+    [LocalFileStore, () => new LocalFileStore(`harness-files-${crypto.randomUUID()}`)],
+    [
+      AuthSessionManager,
+      (r) =>
+        new AuthSessionManager(
+          r.get(AuthRepository),
+          r.get(AuthSessionStorage),
+          r.get(ApiClient),
+          systemClock,
+          new StudentDeviceData(r.get(StudentProfileStorage), r.get(LocalFileStore)),
+        ),
+    ],
     [ThemeCubit, () => themeCubit],
     [LanguageCubit, () => languageCubit],
   ];

@@ -46,7 +46,8 @@ describe('SplashScreen', () => {
     const { gateway, settings, router } = renderSplash({ auth_session: session });
     if (refresh) gateway.script('refresh', refresh);
     await waitOutTheSplash();
-    expect(router.location).toBe(location);
+    // Forgetting a session also sweeps the device's picked photos, which takes IndexedDB a while.
+    await vi.waitFor(() => expect(router.location).toBe(location));
     expect(settings.values.has('auth_session')).toBe(kept);
     expect(authStateNotifier.isAuthenticated).toBe(kept);
     expect(gateway.calls.map((call) => call.operation)).toEqual(refresh ? ['refresh'] : []);
