@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlinePageIcon } from './scripts/inline_page_icon';
+import { installableApp } from './scripts/installable_app';
 
 // Only these build-time settings reach the bundle; a broad env prefix would also ship any
 // other SUPABASE_* secret that happens to be set in the shell.
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
   );
   return {
-    plugins: [react(), inlinePageIcon()],
+    plugins: [react(), inlinePageIcon(), installableApp()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
