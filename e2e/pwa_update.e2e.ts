@@ -57,10 +57,13 @@ describe('a new deployment', () => {
     // Once no page of the first build is open, the second build's worker takes over and starts it offline.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      const incoming = registration?.installing ?? registration?.waiting;
-      if (incoming && incoming.state !== 'installed') {
-        await new Promise<void>((resolve) => incoming.addEventListener('statechange', () => incoming.state === 'installed' && resolve()));
-      }
+      if (!registration) throw new Error('The page has no service worker.');
+      // The start looked for a new worker itself; this waits for that look to have finished.
+      if (!registration.waiting) await registration.update();
+      const incoming = registration.installing ?? registration.waiting;
+      if (!incoming) throw new Error('The second build brought no new service worker.');
+      if (incoming.state === 'installed') return;
+      await new Promise<void>((resolve) => incoming.addEventListener('statechange', () => incoming.state === 'installed' && resolve()));
     });
     await page.close();
     page = await phone.context().newPage();

@@ -18,6 +18,8 @@ import { brandColors } from '../src/app/theme';
 export function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: 'inline',
+    // In development too, so that a phone on `npm run dev` can install the app.
+    devOptions: { enabled: true },
     registerType: 'prompt',
     includeAssets: [],
     // The glob below already takes the icons.
