@@ -6,7 +6,7 @@ import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
-// The five tab pages until the real screens take their place in the route table.
+// The tab pages until the real screens take their place in the route table.
 export function HomePlaceholderScreen() {
   const texts = useAppLocalizations();
   const navigator = usePageNavigator();
@@ -17,8 +17,6 @@ export function HomePlaceholderScreen() {
     </PlaceholderPage>
   );
 }
-export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
 
 export function ProfilePlaceholderScreen() {
   const themes = useService(ThemeCubit);
