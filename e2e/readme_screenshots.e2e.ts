@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, it } from 'vitest';
-import { chooseLanguage, openApp, signIn, text, waitForPath, type Language } from './app_flows';
-import { button, createAccount, freshAddress } from './auth_steps';
+import { chooseLanguage, openApp, text, waitForPath, type Language } from './app_flows';
+import { button, createAccount, freshAddress, logIn } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { answerQuiz, openAcademy, openCourse, openQuiz, quilletCourse } from './learning_steps';
+import { boardRows, openLeaderboardTab, openMissionTab, taskBoxes } from './mission_steps';
 import { installFakeNfc, openPairing } from './nfc_steps';
 
 // The README's pictures of the main screens. Every run takes them (so they keep working); only
@@ -21,11 +22,12 @@ describe('README screenshots', () => {
     await installFakeNfc(phone.context());
     const shoot = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `${folder}/${screen}-${language}.png` });
+      // At the page's own size (412×915), which is enough for the README and keeps the files small.
+      await page.screenshot({ path: `${folder}/${screen}-${language}.png`, scale: 'css' });
     };
     const email = freshAddress();
     const password = 'Readme-student-1';
-    await createAccount(email, password);
+    await createAccount(email, password, language === 'ar' ? 'أميرة' : 'Amira');
 
     await openApp(page);
     if (language === 'ar') await chooseLanguage(page, 'ar');
@@ -35,9 +37,8 @@ describe('README screenshots', () => {
     await button(page, 'getStarted', language).click();
     await waitForPath(page, '/login');
     await shoot('sign-in');
-    await page.goBack();
-    await signIn(page, { email, password });
-    await shoot('home');
+    await logIn(page, email, password, language);
+    await waitForPath(page, '/home');
     await openPairing(page, language);
     await shoot('pairing');
     await page.goBack();
@@ -48,5 +49,11 @@ describe('README screenshots', () => {
     await openQuiz(page, language);
     await answerQuiz(page, language, quilletCourse.rightAnswers.slice(0, 2));
     await shoot('quiz');
+    await openMissionTab(page);
+    await taskBoxes(page).first().waitFor();
+    await shoot('mission');
+    await openLeaderboardTab(page);
+    await boardRows(page).first().waitFor();
+    await shoot('leaderboard');
   });
 });
