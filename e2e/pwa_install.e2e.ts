@@ -75,7 +75,7 @@ describe('the installed app', () => {
     }
     // The courses came from the backend a moment ago; without a network they are not there.
     await tab(page, 2).click();
-    await page.getByText(text('en', 'coursesLoadFailed')).waitFor();
+    await page.getByText(text('en', 'coursesLoadFailed')).filter({ visible: true }).waitFor();
     expect(backendAnswers.length).toBeGreaterThan(0);
     expect(backendAnswers.filter((answer) => answer.fromWorker)).toEqual([]);
   });

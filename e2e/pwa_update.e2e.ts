@@ -72,6 +72,6 @@ describe('a new deployment', () => {
     await waitForPath(page, '/home');
     expect(await buildMarker(page)).toBe('second');
     await showsTab(page, 2);
-    await page.getByText(text('en', 'coursesLoadFailed')).waitFor();
+    await page.getByText(text('en', 'coursesLoadFailed')).filter({ visible: true }).waitFor();
   });
 });
