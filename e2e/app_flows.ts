@@ -4,6 +4,8 @@ import { AppLocalizations, type TextKey } from '../src/app/app_localizations';
 import { appUrl } from './browser';
 
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+/** The other demo student who can sign in, with a paired Quillet of his own. */
+export const secondDemoStudent = { email: 'yusuf@olvenna.example', password: 'Olvenna-demo-2' };
 
 export type Language = 'en' | 'ar';
 
