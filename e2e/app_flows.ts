@@ -34,6 +34,14 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   expect(new URL(page.url()).pathname).toBe(path);
 }
 
+/**
+ * Waits for the page just opened to move focus to its heading `title`, which it does once drawn: a key
+ * pressed before that lands on whatever had the focus until then.
+ */
+export async function waitForHeadingFocus(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((name) => document.activeElement?.tagName === 'H1' && document.activeElement.textContent === name, title);
+}
+
 /** From the onboarding screen: sign-in with the demo student, ending on the home tab. */
 export async function signIn(page: Page, student = demoStudent): Promise<void> {
   await waitForPath(page, '/onboarding');
