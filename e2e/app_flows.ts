@@ -55,7 +55,7 @@ export async function chooseLanguage(page: Page, language: Language): Promise<vo
 export async function toggleTheme(page: Page): Promise<void> {
   await tab(page, 4).click();
   await waitForPath(page, '/profile');
-  await page.getByRole('button', { name: 'Theme' }).click();
+  await page.getByRole('button', { name: inEitherLanguage('theme') }).click();
 }
 
 export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');

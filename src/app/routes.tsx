@@ -38,7 +38,7 @@ const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).Ho
 const MissionScreen = retryableLazy(async () => ({ default: (await tabScreens()).MissionPlaceholderScreen }));
 const AcademyScreen = retryableLazy(async () => ({ default: (await tabScreens()).AcademyPlaceholderScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await tabScreens()).LeaderboardPlaceholderScreen }));
-const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
+const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,

@@ -1,12 +1,10 @@
 import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { openNfcConnection } from '../../../screens/scroll_connection/open_nfc_connection';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
-// The five tab pages until the real screens take their place in the route table.
+// The tab pages until the real screens take their place in the route table.
 export function HomePlaceholderScreen() {
   const texts = useAppLocalizations();
   const navigator = usePageNavigator();
@@ -20,12 +18,3 @@ export function HomePlaceholderScreen() {
 export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
 export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
-
-export function ProfilePlaceholderScreen() {
-  const themes = useService(ThemeCubit);
-  return (
-    <PlaceholderPage title={useAppLocalizations().t('profile')}>
-      <OlvennaButton label="Theme" action={() => void themes.toggleTheme()} />
-    </PlaceholderPage>
-  );
-}
