@@ -240,21 +240,19 @@ describe('ProfileScreen settings', () => {
   it('switches the theme and the language from their tiles, showing the new value at once', async () => {
     const { user, themeCubit, languageCubit } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
     await headerName();
-    const themeTile = screen.getByRole('button', { name: en.t('theme') });
-    expect(themeTile.getAttribute('aria-describedby') && document.getElementById(themeTile.getAttribute('aria-describedby')!)?.textContent).toBe(en.t('dark'));
+    const themeTile = screen.getByRole('button', { name: en.t('theme'), description: en.t('dark') });
     await user.click(themeTile);
     expect(themeCubit.state.themeMode).toBe('light');
-    expect(within(themeTile).getByText(en.t('light'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.t('theme'), description: en.t('light') })).toBe(themeTile);
 
-    await user.click(screen.getByRole('button', { name: en.t('language') }));
+    await user.click(screen.getByRole('button', { name: en.t('language'), description: en.t('english') }));
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual([en.t('english'), en.t('arabic')]);
     // A plain click: the sheet's drag handling asks for pointer capture, which jsdom lacks.
     fireEvent.click(within(sheet).getByRole('button', { name: en.t('arabic') }));
     expect(languageCubit.state.languageCode).toBe('ar');
     const ar = AppLocalizations.of('ar');
-    expect(await screen.findByRole('button', { name: ar.t('language') })).toBeTruthy();
-    expect(screen.getByText(ar.t('arabic'))).toBeTruthy();
+    expect(await screen.findByRole('button', { name: ar.t('language'), description: ar.t('arabic') })).toBeTruthy();
   });
 
   it('shows the privacy note in the about box and gives focus back when it closes', async () => {

@@ -3,7 +3,8 @@ import styles from './profile_screen.module.css';
 
 /**
  * One row of the settings list: an icon, a title and an optional subtitle, pressed as a whole. The
- * title names the button and the subtitle describes it ("Theme", "Dark").
+ * title names the button and the subtitle describes it ("Theme", "Dark"); the subtitle is read as
+ * the description only, not a second time as part of the content.
  */
 export function SettingsTile({ icon, title, subtitle, onPress, disabled }: { icon: ReactNode; title: string; subtitle?: string; onPress: () => void; disabled?: boolean }) {
   const id = useId();
@@ -24,7 +25,7 @@ export function SettingsTile({ icon, title, subtitle, onPress, disabled }: { ico
           {title}
         </span>
         {subtitle && (
-          <span id={`${id}-subtitle`} className={styles.tileSubtitle}>
+          <span id={`${id}-subtitle`} className={styles.tileSubtitle} aria-hidden="true">
             {subtitle}
           </span>
         )}
