@@ -55,7 +55,8 @@ export async function chooseLanguage(page: Page, language: Language): Promise<vo
 export async function toggleTheme(page: Page): Promise<void> {
   await tab(page, 4).click();
   await waitForPath(page, '/profile');
-  await page.getByRole('button', { name: inEitherLanguage('theme') }).click();
+  // The tile is named by its title, then the current theme.
+  await page.getByRole('button', { name: new RegExp(`^(${escape(text('en', 'theme'))}|${escape(text('ar', 'theme'))})`) }).click();
 }
 
 export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');

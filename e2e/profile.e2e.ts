@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
 import { everyLook, tab, text, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress, logIn, restart } from './auth_steps';
+import { createAccount, freshAddress, logIn, restart, secureStoreKeys } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import {
   drawnJpeg,
@@ -19,7 +19,6 @@ import {
   profileRowOf,
   savedMessage,
   saveButton,
-  secureStoreKeys,
   signInNewStudent,
   studentPassword,
   tile,
@@ -81,7 +80,7 @@ describe.each(['en', 'ar'] as const)('profile in %s', (language: Language) => {
     expect(await tile(page, other, 'language').evaluate((element) => element === document.activeElement)).toBe(true);
 
     const theme = tile(page, other, 'theme');
-    expect(await theme.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent())).toBe(text(other, 'dark'));
+    expect(await theme.textContent()).toContain(text(other, 'dark'));
     await theme.click();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
     expect(await theme.textContent()).toContain(text(other, 'light'));

@@ -29,9 +29,9 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 export const photoButton = (page: Page, language: Language): Locator => shown(page.getByRole('button', { name: text(language, 'changePhoto'), exact: true }));
 export const saveButton = (page: Page, language: Language): Locator => shown(page.getByRole('button', { name: text(language, 'saveProfile'), exact: true }));
 export const nameField = (page: Page, language: Language): Locator => shown(page.getByLabel(text(language, 'displayName'), { exact: true }));
-/** A settings tile, named by its title; its subtitle is its description. */
+/** A settings tile, named by its title and then its subtitle ("Theme Dark"). */
 export const tile = (page: Page, language: Language, key: 'language' | 'theme' | 'privacy' | 'logout'): Locator =>
-  shown(page.getByRole('button', { name: text(language, key), exact: true }));
+  shown(page.getByRole('button', { name: new RegExp(`^${text(language, key)}`) }));
 export const genderPart = (page: Page, language: Language, key: 'genderMale' | 'genderFemale' | 'genderUnspecified'): Locator =>
   shown(page.getByRole('radio', { name: text(language, key), exact: true }));
 /** The snack bar's message (the live region repeats it for screen readers). */
@@ -117,24 +117,6 @@ export async function profileRowOf(email: string, password = studentPassword): P
   expect(answer.status).toBe(200);
   const rows = (await answer.json()) as { display_name: string; avatar_url: string | null; gender: string | null }[];
   return rows[0];
-}
-
-/** The keys the device keeps in its secure store (the values are encrypted; the keys are not). */
-export async function secureStoreKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('olvenna_secure_store');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('values').objectStore('values').getAllKeys();
-          request.onsuccess = () => {
-            opening.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-  );
 }
 
 /** How many picked photos the device keeps. */

@@ -240,25 +240,28 @@ describe('ProfileScreen settings', () => {
   it('switches the theme and the language from their tiles, showing the new value at once', async () => {
     const { user, themeCubit, languageCubit } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
     await headerName();
-    const themeTile = screen.getByRole('button', { name: en.t('theme'), description: en.t('dark') });
+    const themeTile = screen.getByRole('button', { name: /^Theme/ });
+    expect(themeTile.textContent).toBe('ThemeDark');
     await user.click(themeTile);
     expect(themeCubit.state.themeMode).toBe('light');
-    expect(screen.getByRole('button', { name: en.t('theme'), description: en.t('light') })).toBe(themeTile);
+    expect(themeTile.textContent).toBe('ThemeLight');
 
-    await user.click(screen.getByRole('button', { name: en.t('language'), description: en.t('english') }));
+    const languageTile = screen.getByRole('button', { name: /^Language/ });
+    expect(languageTile.textContent).toBe('LanguageEnglish');
+    await user.click(languageTile);
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual([en.t('english'), en.t('arabic')]);
     // A plain click: the sheet's drag handling asks for pointer capture, which jsdom lacks.
     fireEvent.click(within(sheet).getByRole('button', { name: en.t('arabic') }));
     expect(languageCubit.state.languageCode).toBe('ar');
     const ar = AppLocalizations.of('ar');
-    expect(await screen.findByRole('button', { name: ar.t('language'), description: ar.t('arabic') })).toBeTruthy();
+    await waitFor(() => expect(languageTile.textContent).toBe(ar.t('language') + ar.t('arabic')));
   });
 
   it('shows the privacy note in the about box and gives focus back when it closes', async () => {
     const { user } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
     await headerName();
-    const tile = screen.getByRole('button', { name: en.t('privacy') });
+    const tile = screen.getByRole('button', { name: /^Privacy/ });
     await user.click(tile);
     const box = await screen.findByRole('dialog');
     expect(within(box).getByText('Olvenna Quillet')).toBeTruthy();
@@ -279,7 +282,7 @@ describe('ProfileScreen settings', () => {
     });
     await headerName();
     gateway.script('logout', answer);
-    await user.click(screen.getByRole('button', { name: en.t('logout') }));
+    await user.click(screen.getByRole('button', { name: /^Logout/ }));
     await waitFor(() => expect(router.location).toBe('/onboarding'));
     expect(authStateNotifier.isAuthenticated).toBe(false);
     expect([settings.values.has('auth_session'), settings.values.has('student_profile')]).toEqual([false, false]);
