@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
-import type { Route } from 'playwright-core';
-import { beforeAll, describe, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
 import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
@@ -29,6 +29,23 @@ async function startSignedOut(language: Language, theme: Theme): Promise<void> {
   await restart(phone.page());
 }
 
+/** The contrast between the highlighted menu entry's ring and the menu's own background. */
+const highlightContrast = (page: Page) =>
+  page.evaluate(() => {
+    const item = document.querySelector('[role="menuitem"][data-highlighted]')!;
+    const rgb = (colour: string) => colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ring = getComputedStyle(item).boxShadow.match(/rgba?\([^)]*\)/)![0];
+    const [lighter, darker] = [luminance(ring), luminance(getComputedStyle(item.closest('[role="menu"]')!).backgroundColor)].sort((a, b) => b - a);
+    return (lighter + 0.05) / (darker + 0.05);
+  });
+
 const screens = { large: { width: 412, height: 915 }, small: { width: 360, height: 640 } };
 
 // Every entry screen and overlay is photographed and checked by axe and for its touch targets.
@@ -47,9 +64,14 @@ describe('entry and account screens', () => {
       await expectTargetsAtLeast48(page, label);
     };
     const press = (key: TextKey) => button(page, key, language).click();
+    // Opened from the keyboard, so an entry is highlighted: its ring must stand out from the menu.
     const withLanguageMenu = async (screen: string) => {
-      await button(page, 'language', language).click();
+      await button(page, 'language', language).focus();
+      await page.keyboard.press('Enter');
       await page.getByRole('menuitem').first().waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.locator('[role="menuitem"][data-highlighted]').waitFor();
+      expect(await highlightContrast(page)).toBeGreaterThanOrEqual(3);
       await shoot(`${screen}-menu`);
       await page.keyboard.press('Escape');
       await page.getByRole('menu').waitFor({ state: 'detached' });

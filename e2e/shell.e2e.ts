@@ -24,21 +24,19 @@ describe('tab shell', () => {
   it('keeps each tab’s pushed page, with its state, while another tab is shown', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 2).click();
-    await waitForPath(page, '/academy');
     await openStackedPage();
     await expectHeading('Stacked page 1');
     await page.getByRole('button', { name: 'Tapped 0' }).click();
 
+    await tab(page, 4).click();
+    await expectHeading(text('en', 'profile'));
     await tab(page, 0).click();
-    await expectHeading(text('en', 'home'));
-    await tab(page, 2).click();
     await expectHeading('Stacked page 1');
     await page.getByRole('button', { name: 'Tapped 1' }).waitFor();
 
     // Tapping the tab already shown takes it back to its own page.
-    await tab(page, 2).click();
-    await expectHeading(text('en', 'academy'));
+    await tab(page, 0).click();
+    await expectHeading(text('en', 'home'));
   });
 
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {

@@ -36,7 +36,7 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
 const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).HomePlaceholderScreen }));
 const MissionScreen = retryableLazy(async () => ({ default: (await tabScreens()).MissionPlaceholderScreen }));
-const AcademyScreen = retryableLazy(async () => ({ default: (await tabScreens()).AcademyPlaceholderScreen }));
+const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await tabScreens()).LeaderboardPlaceholderScreen }));
 const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
 

@@ -16,5 +16,4 @@ export function HomePlaceholderScreen() {
   );
 }
 export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const AcademyPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('academy')} />;
 export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fillPlaceholders } from '../src/app/app_localizations';
+import { text, waitForPath, type Language } from './app_flows';
+import { backendUrl, phoneForEachTest } from './browser';
+import {
+  answerQuiz,
+  courseItem,
+  lessonBox,
+  openAcademy,
+  openCourse,
+  openQuiz,
+  pageHeading,
+  quilletCourse,
+  recordBackendAnswers,
+  shownButton,
+  signInAsNewStudent,
+  tickLesson,
+} from './learning_steps';
+
+const phone = phoneForEachTest();
+let page: Page;
+beforeEach(() => {
+  page = phone.page();
+});
+
+const systemBack = () => page.goBack({ waitUntil: 'commit' });
+const shownText = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
+
+describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) => {
+  it('ticks a lesson, and the academy shows the backend’s new percentage after system back', async () => {
+    await signInAsNewStudent(page, language);
+    await openAcademy(page);
+    await courseItem(page, quilletCourse.title).filter({ hasText: text(language, 'courseNotStarted') }).waitFor();
+
+    await openCourse(page);
+    expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('false');
+    await tickLesson(page, quilletCourse.lessons[1]);
+    expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('true');
+    await shownText(fillPlaceholders(text(language, 'lessonsComplete'), { done: 1, total: 4 })).waitFor();
+
+    await systemBack();
+    await waitForPath(page, '/academy');
+    await courseItem(page, quilletCourse.title).filter({ hasText: fillPlaceholders(text(language, 'courseProgress'), { percent: 25 }) }).waitFor();
+
+    // The tick is the backend's: a fresh visit shows it.
+    await openCourse(page);
+    expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('takes the quiz, passes with XP, and continues back to the lesson; the answer key never reaches the browser', async () => {
+    await signInAsNewStudent(page, language);
+    const answers = recordBackendAnswers(page, backendUrl());
+    await openAcademy(page);
+    await openCourse(page);
+    await openQuiz(page, language);
+    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+
+    await answerQuiz(page, language, quilletCourse.rightAnswers);
+    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 3, total: 3 })).waitFor();
+    await shownButton(page, language, 'quizSubmit').click();
+
+    await shownText(text(language, 'quizPassed')).waitFor();
+    await shownText(fillPlaceholders(text(language, 'quizScore'), { score: 4, max: 4, percent: 100 })).waitFor();
+    await shownText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).waitFor();
+    expect(await page.getByText(fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).count()).toBe(0);
+
+    await shownButton(page, language, 'continue').click();
+    await pageHeading(page, quilletCourse.title).waitFor();
+    await lessonBox(page, quilletCourse.lessons[0]).waitFor();
+
+    const questions = answers.filter(({ url }) => new URL(url).pathname === '/rest/v1/questions');
+    expect(questions.length).toBeGreaterThan(0);
+    for (const { body } of questions) {
+      for (const row of JSON.parse(body) as object[]) expect(Object.keys(row).sort()).toEqual(['id', 'options', 'points', 'prompt', 'type']);
+    }
+    const scored = answers.filter(({ url }) => new URL(url).pathname === '/rest/v1/rpc/submit_quiz_attempt');
+    expect(scored).toHaveLength(1);
+    expect(Object.keys(JSON.parse(scored[0].body) as object).sort()).toEqual(['max_score', 'passed', 'score', 'xp_awarded']);
+    expect(answers.some(({ url, body }) => url.includes('question_keys') || body.includes('"answer"'))).toBe(false);
+  });
+
+  it('shows the quiz’s pass mark, and no XP, for a failing attempt', async () => {
+    await signInAsNewStudent(page, language);
+    await openAcademy(page);
+    await openCourse(page);
+    await openQuiz(page, language);
+    await answerQuiz(page, language, quilletCourse.wrongAnswers);
+    await shownButton(page, language, 'quizSubmit').click();
+
+    await shownText(text(language, 'quizFailed')).waitFor();
+    await shownText(fillPlaceholders(text(language, 'quizScore'), { score: 0, max: 4, percent: 0 })).waitFor();
+    await shownText(fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).waitFor();
+    expect(await page.getByText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).count()).toBe(0);
+
+    // Back on the lesson page, the quiz opens afresh with no answers.
+    await shownButton(page, language, 'continue').click();
+    await openQuiz(page, language);
+    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+  });
+});

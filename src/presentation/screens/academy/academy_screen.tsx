@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useService } from '../../../app/use_service';
+import type { Course } from '../../../data/models/course';
+import { CourseRepository } from '../../../data/repository/course_repository';
+import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { useLoad } from '../../../platform/ui/use_load';
+import { retryableLazy } from '../../../platform/ui/retryable_lazy';
+import { useMounted } from '../../../platform/ui/use_mounted';
+import { LoadingView } from '../../widgets/loading_view';
+import { MessageView } from '../../widgets/message_view';
+import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
+import { loadAcademyData } from './academy_data';
+import { CourseCard } from './course_card';
+
+// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
+const LessonDetailScreen = retryableLazy(async () => ({ default: (await import('./lesson_detail_screen')).LessonDetailScreen }));
+
+/** The academy tab: every course with the student's progress in it. */
+export function AcademyScreen() {
+  const texts = useAppLocalizations();
+  const repository = useService(CourseRepository);
+  const navigator = usePageNavigator();
+  const isMounted = useMounted();
+  const { state, reload } = useLoad(() => loadAcademyData(repository));
+  // The course the student came back from: its card takes the focus again once the list is back.
+  const [returnedFrom, setReturnedFrom] = useState<string | null>(null);
+
+  const _openCourse = async (course: Course) => {
+    await navigator.pushPage(() => <LessonDetailScreen course={course} />);
+    if (!isMounted()) return;
+    setReturnedFrom(course.id);
+    // Ticks made on the lesson page reach the percentages only through a fresh load.
+    reload();
+  };
+
+  return (
+    <ScreenScaffold title={texts.t('academy')}>
+      {state.status === 'loading' ? (
+        <LoadingView />
+      ) : state.status === 'failed' ? (
+        <MessageView text={texts.t('coursesLoadFailed')} />
+      ) : (
+        <ScreenColumn>
+          <LeadText>{texts.t('academyIntro')}</LeadText>
+          {state.value.courses.length > 0 && (
+            <CardList>
+              {state.value.courses.map((course) => (
+                <li key={course.id}>
+                  <CourseCard
+                    course={course}
+                    percent={state.value.progress.get(course.id)}
+                    focusOnShow={course.id === returnedFrom}
+                    onOpen={() => void _openCourse(course)}
+                  />
+                </li>
+              ))}
+            </CardList>
+          )}
+        </ScreenColumn>
+      )}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,39 @@
+import { RotateCcw, Trophy } from 'lucide-react';
+import { useEffect, useId, useRef } from 'react';
+import { fillPlaceholders } from '../../../app/app_localizations';
+import { useAppLocalizations } from '../../../app/use_app_localizations';
+import type { Quiz, QuizResult } from '../../../data/models/quiz';
+import { OlvennaButton } from '../../../widgets/olvenna_button';
+import { fillIsolated } from '../../widgets/isolated_text';
+import styles from './quiz_result_view.module.css';
+
+/** The scored attempt: passed or not, the score, the pass mark when not passed, and the XP earned. */
+export function QuizResultView({ quiz, result, onContinue }: { quiz: Quiz; result: QuizResult; onContinue: () => void }) {
+  const texts = useAppLocalizations();
+  const Icon = result.passed ? Trophy : RotateCcw;
+  const headingId = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The submit button that had the focus is gone: the result's heading takes it, and is read out.
+  useEffect(() => heading.current?.focus(), []);
+  return (
+    <div className={styles.centre}>
+      <section className={styles.panel} aria-labelledby={headingId}>
+        <Icon aria-hidden className={result.passed ? styles.trophy : styles.tryAgain} size={72} strokeWidth={1.75} />
+        <h2 ref={heading} id={headingId} className={styles.heading} tabIndex={-1}>
+          {texts.t(result.passed ? 'quizPassed' : 'quizFailed')}
+        </h2>
+        <p className={styles.line}>{fillIsolated(texts.t('quizScore'), { score: result.score, max: result.maxScore, percent: result.percent })}</p>
+        {!result.passed && <p className={styles.line}>{fillIsolated(texts.t('quizPassMark'), { score: quiz.passingScore })}</p>}
+        {result.xpAwarded > 0 && <p className={styles.xp}>{xpEarned(texts.t('quizXpAwarded'), result.xpAwarded)}</p>}
+        <OlvennaButton label={texts.t('continue')} action={onContinue} />
+      </section>
+    </div>
+  );
+}
+
+const xpPhrase = '+{xp} XP';
+
+/** "+{xp} XP" is one Latin phrase in either language: it is isolated whole, so the sign stays before the number in Arabic. */
+function xpEarned(text: string, xp: number) {
+  return text.includes(xpPhrase) ? fillIsolated(text.replace(xpPhrase, '{amount}'), { amount: fillPlaceholders(xpPhrase, { xp }) }) : fillIsolated(text, { xp });
+}
