@@ -22,7 +22,8 @@ import { useHolderState } from '../../cubits/state_holder';
 import { LanguageCubit } from '../../cubits/language/language_cubit';
 import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { LoadingView } from '../../widgets/loading_view';
-import { TitleBar, TitleBarButton } from '../../widgets/title_bar';
+import { ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
+import { TitleBarButton } from '../../widgets/title_bar';
 import { GenderControl } from './gender_control';
 import { LanguageSheet } from './language_sheet';
 import { ProfileHeader } from './profile_header';
@@ -134,17 +135,15 @@ export function ProfileScreen() {
 
   if (load.status === 'loading') {
     return (
-      <>
-        <TitleBar title={texts.t('profile')} leading={<HomeButton />} />
+      <ScreenScaffold title={texts.t('profile')} leading={<HomeButton />}>
         <LoadingView />
-      </>
+      </ScreenScaffold>
     );
   }
 
   return (
-    <>
-      <TitleBar title={texts.t('profile')} leading={<HomeButton />} />
-      <div className={styles.page}>
+    <ScreenScaffold title={texts.t('profile')} leading={<HomeButton />}>
+      <ScreenColumn>
         {shownMessage && (
           <p className={styles.errorCard} role="alert">
             {texts.t(shownMessage)}
@@ -181,12 +180,12 @@ export function ProfileScreen() {
           <SettingsTile icon={<ShieldCheck size={24} />} title={texts.t('privacy')} onPress={() => setAboutOpen(true)} />
           <SettingsTile icon={<LogOut size={24} />} title={texts.t('logout')} disabled={signingOut} onPress={() => void _signOut()} />
         </div>
-      </div>
+      </ScreenColumn>
       <LanguageSheet open={languageSheetOpen} onOpenChange={setLanguageSheetOpen} />
       <AboutBox open={aboutOpen} onOpenChange={setAboutOpen} applicationName={appTitle} applicationVersion={applicationVersion}>
         <p>{texts.t('privacyMessage')}</p>
       </AboutBox>
-    </>
+    </ScreenScaffold>
   );
 }
 
