@@ -59,6 +59,13 @@ export async function toggleTheme(page: Page): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^(${escape(text('en', 'theme'))}|${escape(text('ar', 'theme'))})`) }).click();
 }
 
+const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
+
+/** The theme's colours arrive through a 200 ms transition: waits for the settled background. */
+export async function waitForSettledTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
+  await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
+}
+
 export const tabBar = (page: Page): Locator => page.locator('nav[data-tab-bar]');
 export const tab = (page: Page, index: number): Locator => tabBar(page).getByRole('button').nth(index);
 

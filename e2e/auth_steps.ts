@@ -30,11 +30,11 @@ export async function logIn(page: Page, email: string, password: string, languag
 }
 
 /** Creates a confirmed account straight at the authentication service, as another device would. */
-export async function createAccount(email: string, password: string): Promise<void> {
+export async function createAccount(email: string, password: string, displayName = 'Recovering Student'): Promise<void> {
   const answer = await fetch(`${backendUrl()}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, data: { display_name: 'Recovering Student' } }),
+    body: JSON.stringify({ email, password, data: { display_name: displayName } }),
   });
   expect(answer.status).toBe(200);
 }

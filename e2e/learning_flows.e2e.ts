@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
@@ -99,3 +100,42 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
   });
 });
+
+describe('learning by keyboard alone', () => {
+  it('opens a course, ticks a lesson, opens its quiz and chooses an answer with keys only', async () => {
+    await signInAsNewStudent(page, 'en');
+    await openAcademy(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+
+    // Focus starts on the page's heading; the first course card comes next.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(quilletCourse.title);
+    await page.keyboard.press('Enter');
+    await pageHeading(page, quilletCourse.title).waitFor();
+    await lessonBox(page, quilletCourse.lessons[0]).waitFor();
+
+    // The heading has the focus (the back button comes before it); the first tick box is next.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => lessonBox(page, quilletCourse.lessons[0]).evaluate((box) => box === document.activeElement)).toBe(true);
+    const saved = page.waitForResponse((response) => response.url().endsWith('/rest/v1/rpc/set_lesson_completion'));
+    await page.keyboard.press('Space');
+    await saved;
+    expect(await lessonBox(page, quilletCourse.lessons[0]).getAttribute('aria-checked')).toBe('true');
+    await mkdir('e2e/screenshots', { recursive: true });
+    await page.screenshot({ path: 'e2e/screenshots/learning-lessons-keyboard-focus-en.png' });
+
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(fillPlaceholders(text('en', 'takeQuiz'), { title: quilletCourse.quiz }));
+    await page.keyboard.press('Enter');
+    await pageHeading(page, quilletCourse.quiz).waitFor();
+    await page.getByRole('radiogroup').filter({ visible: true }).first().waitFor();
+
+    // From the heading into the first question's choices: the arrow keys move and choose.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    const second = page.getByRole('radio', { name: 'A battery', exact: true });
+    await expect.poll(() => second.getAttribute('aria-checked')).toBe('true');
+    await shownText(fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 3 })).waitFor();
+  });
+});
+

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
+import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSettledTheme, waitForSpinnerGone } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -10,7 +10,6 @@ beforeEach(() => {
   page = phone.page();
 });
 
-const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };
 const heading = async () => (await visibleHeading(page).textContent())?.trim();
 const openStackedPage = () => page.getByRole('button', { name: 'Open a page' }).filter({ visible: true }).click();
 const goBack = () => page.goBack({ waitUntil: 'commit' });
@@ -42,13 +41,13 @@ describe('tab shell', () => {
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 3).click();
+    await tab(page, 4).click();
     await openStackedPage();
     await expectHeading('Stacked page 1');
 
     await goBack();
-    await expectHeading(text('en', 'leaderboard'));
-    await waitForPath(page, '/leaderboard');
+    await expectHeading(text('en', 'profile'));
+    await waitForPath(page, '/profile');
 
     await goBack();
     await expectHeading(text('en', 'home'));
@@ -113,7 +112,7 @@ describe('tab shell', () => {
     await waitForPath(page, '/home');
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
     // The colours arrive through a 200 ms transition; wait for the settled background.
-    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground.light);
+    await waitForSettledTheme(page, 'light');
   });
 });
 
@@ -126,7 +125,7 @@ describe('shell screenshots', () => {
     await tab(page, 0).click();
     await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
     await waitForSpinnerGone(page);
-    await page.waitForFunction((background) => getComputedStyle(document.documentElement).backgroundColor === background, settledBackground[theme]);
+    await waitForSettledTheme(page, theme);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/shell-${language}-${theme}.png` });
     await openStackedPage();

@@ -1,21 +1,25 @@
 // Throughput and latency of the local backend under concurrent load on loopback, next to the same SQL
 // sent straight through the database driver: a typical authenticated read, a procedure call and a
-// password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL.
+// password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL; and how long one student's
+// read waits while a burst of sign-ins is served.
 //
-//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10]
+//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10 --sign-in-burst 500]
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable } from '../src/db/database';
+import type { Database, Queryable, TransactionOptions } from '../src/db/database';
 import { startLocalBackend } from '../src/server';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
-import { measure, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+import { measure, send, warmUpRuns, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+import type { BurstResult, StallTask } from './stall_worker';
 
 const { values: options } = parseArgs({
   options: {
     concurrency: { type: 'string', default: '16' },
     requests: { type: 'string', default: '3000' },
     'sign-ins': { type: 'string', default: '200' },
+    'sign-in-burst': { type: 'string', default: '500' },
     seconds: { type: 'string', default: '10' },
   },
 });
@@ -28,7 +32,7 @@ interface Statement {
   sql: string;
   params: unknown[];
 }
-type Unit = { statement: Statement } | { transaction: Statement[] };
+type Unit = { statement: Statement } | { transaction: Statement[]; options?: TransactionOptions };
 
 /** The database with every statement of one piece of work written down, so it can be replayed. */
 function recordingDatabase(db: Database) {
@@ -46,12 +50,12 @@ function recordingDatabase(db: Database) {
       note({ sql, params: params ?? [] });
       return db.query(sql, params);
     },
-    transaction: (work) =>
+    transaction: (work, options) =>
       db.transaction((tx) => {
         const statements: Statement[] = [];
-        units?.push({ transaction: statements });
+        units?.push({ transaction: statements, options });
         return work({ query: (sql, params) => (note({ sql, params: params ?? [] }, statements), tx.query(sql, params)) });
-      }),
+      }, options),
   };
   return {
     db: recording,
@@ -79,17 +83,17 @@ async function replay(db: Database, units: Unit[]): Promise<void> {
     else
       await db.transaction(async (tx) => {
         for (const statement of unit.transaction) await run(tx, statement);
-      });
+      }, unit.options);
   }
 }
 
 /** The HTTP load runs in a worker thread; tsx's loader is registered there first. */
-function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
-  const file = new URL('./load_worker.ts', import.meta.url).href;
+function inWorker<Result>(script: string, data: unknown): Promise<Result> {
+  const file = new URL(script, import.meta.url).href;
   const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`;
-  const worker = new Worker(bootstrap, { eval: true, workerData: { request, options } });
+  const worker = new Worker(bootstrap, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
-    worker.once('message', (result: Measurement) => {
+    worker.once('message', (result: Result) => {
       resolve(result);
       void worker.terminate();
     });
@@ -97,14 +101,38 @@ function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Me
   });
 }
 
+function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
+  return inWorker('./load_worker.ts', { request, options });
+}
+
+interface Stall {
+  engine: TestEngine;
+  burst: number;
+  served: BurstResult;
+  reads: number[];
+}
+
+/** One student's reads, one after another, while a burst of sign-ins is served. */
+async function measureStall(engine: TestEngine, signIn: RequestSpec, read: RequestSpec, burst: number): Promise<Stall> {
+  const flags = new Int32Array(new SharedArrayBuffer(8));
+  const task = (role: StallTask['role'], request: RequestSpec): StallTask => ({ role, request, burst, flags });
+  const [served, reads] = await Promise.all([
+    inWorker<BurstResult>('./stall_worker.ts', task('burst', signIn)),
+    inWorker<number[]>('./stall_worker.ts', task('reads', read)),
+  ]);
+  return { engine, burst, served, reads };
+}
+
 interface Row {
   engine: TestEngine;
   workload: string;
   http: Measurement;
+  /** Time the server's thread was busy per HTTP request, warm-up included. */
+  mainThreadMicros: number;
   direct: Measurement;
 }
 
-async function benchEngine(engine: TestEngine): Promise<Row[]> {
+async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: Stall }> {
   const database = await openTestDatabase(engine, { seed: true });
   const recorder = recordingDatabase(database.db);
   const backend = await startLocalBackend({ db: recorder.db, port: 0, quiet: true });
@@ -143,11 +171,16 @@ async function benchEngine(engine: TestEngine): Promise<Row[]> {
       // Recorded after a first request, so one-off work (the schema cache) is not replayed.
       await send(workload.request);
       const units = await recorder.record(() => send(workload.request));
+      const before = performance.eventLoopUtilization();
       const http = await measureOverHttp(workload.request, load);
+      const busy = performance.eventLoopUtilization(before).active;
+      const mainThreadMicros = (busy * 1000) / (http.count + http.failures + Math.min(warmUpRuns, load.limit));
       const direct = await measure(() => replay(database.db, units), load);
-      rows.push({ engine, workload: workload.name, http, direct });
+      rows.push({ engine, workload: workload.name, http, mainThreadMicros, direct });
     }
-    return rows;
+    // Another student's read while a burst of sign-ins is served.
+    const burst = Number(options['sign-in-burst']);
+    return { rows, stall: await measureStall(engine, signIn, workloads[0]!.request, burst) };
   } finally {
     await backend.close();
     await database.dispose();
@@ -157,17 +190,18 @@ async function benchEngine(engine: TestEngine): Promise<Row[]> {
 function printTable(rows: Row[]): void {
   const ms = (value: number) => value.toFixed(2);
   const rate = (m: Measurement) => (m.count / m.seconds).toFixed(0);
-  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'SQL/HTTP throughput', 'failures'];
+  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'server thread µs/req', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'HTTP/SQL throughput', 'failures'];
   const lines = rows.map((row) => [
     row.engine,
     row.workload,
     rate(row.http),
     ms(row.http.p50),
     ms(row.http.p99),
+    row.mainThreadMicros.toFixed(0),
     rate(row.direct),
     ms(row.direct.p50),
     ms(row.direct.p99),
-    `${(row.direct.count / row.direct.seconds / (row.http.count / row.http.seconds)).toFixed(2)}x`,
+    `${(row.http.count / row.http.seconds / (row.direct.count / row.direct.seconds)).toFixed(2)}x`,
     String(row.http.failures + row.direct.failures),
   ]);
   console.log(`| ${header.join(' | ')} |`);
@@ -175,13 +209,30 @@ function printTable(rows: Row[]): void {
   for (const line of lines) console.log(`| ${line.join(' | ')} |`);
 }
 
+function printStalls(stalls: Stall[]): void {
+  const header = ['engine', 'sign-ins at once', 'served in s', 'reads meanwhile', 'read p50 ms', 'read p99 ms', 'read max ms', 'failures'];
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(`|${header.map(() => '---').join('|')}|`);
+  for (const { engine, burst, served, reads: latencies } of stalls) {
+    const reads = [...latencies].sort((a, b) => a - b);
+    const at = (q: number) => (reads[Math.min(reads.length - 1, Math.floor(q * reads.length))] ?? NaN).toFixed(1);
+    const line = [engine, String(burst), served.seconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(served.failures)];
+    console.log(`| ${line.join(' | ')} |`);
+  }
+}
+
 const rows: Row[] = [];
+const stalls: Stall[] = [];
 for (const engine of testEngines) {
   console.error(`Measuring on ${engine} (concurrency ${concurrency}, at most ${maxSeconds} s per run)…`);
-  rows.push(...(await benchEngine(engine)));
+  const measured = await benchEngine(engine);
+  rows.push(...measured.rows);
+  stalls.push(measured.stall);
 }
 if (!testEngines.includes('postgres')) console.error('PostgreSQL skipped: set DATABASE_URL to measure it too.');
 printTable(rows);
+console.log('\nOne student reading profiles + academies(name), one request after another, while a burst of sign-ins is served:\n');
+printStalls(stalls);
 console.log(
   '\nSQL = the statements the request ran, replayed through the driver in the same transactions. ' +
     'A sign-in also spends a bcrypt comparison and a JWT signature outside SQL.',

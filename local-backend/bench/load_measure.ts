@@ -14,9 +14,11 @@ export interface Measurement {
   p99: number;
 }
 
+export const warmUpRuns = 50;
+
 /** Runs `work` from `concurrency` workers until `limit` runs or the time bound, whichever comes first. */
 export async function measure(work: () => Promise<void>, options: LoadOptions): Promise<Measurement> {
-  for (let i = 0; i < Math.min(50, options.limit); i += 1) await work();
+  for (let i = 0; i < Math.min(warmUpRuns, options.limit); i += 1) await work();
   const latencies: number[] = [];
   let started = 0;
   let failures = 0;

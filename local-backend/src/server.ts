@@ -4,7 +4,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { AuthError, authErrorResponse } from './auth/auth_errors';
@@ -14,11 +13,14 @@ import { ownerOnlyFolder } from './data_folder';
 import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, resetDatabase } from './db/migrate';
 import type { BackendContext } from './http/backend_context';
+import { boundedBody } from './http/body_limit';
 import { forConsole } from './http/console_text';
+import { answerUnparsableRequest, maximumHeaderBytes } from './http/unparsable_request';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
 import { restRoutes } from './rest/rest_routes';
+import { storageErrors } from './storage/storage_error';
 import { storageRoutes } from './storage/storage_routes';
 
 export interface LocalBackendOptions {
@@ -80,7 +82,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (!options.quiet) mailbox.onMessage((message) => console.log(formatMailForConsole(message)));
     const context: BackendContext = { db, keys, publicUrl: '' };
     // Listen first: the routes need the URL, which is known only once the port is.
-    server = createServer();
+    server = createServer({ maxHeaderSize: maximumHeaderBytes });
+    server.on('clientError', answerUnparsableRequest);
     const port = await listen(server, options.port ?? defaultPort);
     context.publicUrl = `http://${host}:${port}`;
     const app = backendApp(context, { confirmEmail: options.confirmEmail ?? false, redirects, mailbox }, dataDir);
@@ -145,8 +148,8 @@ function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string
     maxAge: 86400,
   });
   for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors);
-  app.use('/auth/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => authErrorResponse(closing(c), tooLargeForAuth()) }));
-  app.use('/rest/v1/*', bodyLimit({ maxSize: maximumBodyBytes, onError: (c) => closing(c).json({ message: tooLargeMessage }, 413) }));
+  // Every body is bounded; uploads only by their bucket's limit, which they count while streaming.
+  app.use('*', (c, next) => (isUpload(c) ? next() : bodyBound(c, next)));
   app.route('/auth/v1', authRoutes(context, auth));
   app.route('/rest/v1', restRoutes(context));
   app.route('/storage/v1', storageRoutes(context, { dataDir }));
@@ -157,7 +160,21 @@ function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string
 }
 
 const tooLargeMessage = 'Request body is larger than 1 MiB';
-const tooLargeForAuth = () => new AuthError(413, 'request_too_large', tooLargeMessage);
+
+/** Each API refuses an oversized body in its own error form. */
+const bodyBound = boundedBody(maximumBodyBytes, (c) => {
+  closing(c);
+  if (c.req.path.startsWith('/auth/v1/')) return authErrorResponse(c, new AuthError(413, 'request_too_large', tooLargeMessage));
+  if (c.req.path.startsWith('/storage/v1/')) {
+    const refusal = storageErrors.entityTooLarge(tooLargeMessage);
+    return c.json(refusal.toJSON(), refusal.httpStatus);
+  }
+  return c.json({ message: tooLargeMessage }, 413);
+});
+
+function isUpload(c: Context): boolean {
+  return (c.req.method === 'POST' || c.req.method === 'PUT') && c.req.path.startsWith('/storage/v1/object/');
+}
 
 /** The rest of a refused body is never read, so the connection cannot carry another request. */
 function closing(c: Context): Context {

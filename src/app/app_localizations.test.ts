@@ -4,11 +4,11 @@ import { AppLocalizations, fillPlaceholders, localizationKeys, localizationTable
 const placeholdersOf = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((match) => match[0]).sort();
 
 describe('the text table', () => {
-  it('holds the same 154 screen keys and the frame’s own keys in the same order in English and Arabic', () => {
+  it('holds the same 155 screen keys and the frame’s own keys in the same order in English and Arabic', () => {
     expect([...localizationTable.keys()]).toEqual(['en', 'ar']);
     const [englishKeys, arabicKeys] = [...localizationTable.values()].map((texts) => [...texts.keys()]);
     const frameKeys = ['back', 'loading', 'pageFailed'];
-    expect(englishKeys.slice(154)).toEqual(frameKeys);
+    expect(englishKeys.slice(155)).toEqual(frameKeys);
     expect(arabicKeys).toEqual(englishKeys);
     expect(localizationKeys).toEqual(englishKeys);
   });

@@ -102,6 +102,8 @@ const english = {
   leaderboardYou: 'You',
   leaderboardXp: '{xp} XP',
   retry: 'Retry',
+  // The leaderboard's refresh button, beside its pull-to-refresh.
+  refresh: 'Refresh',
   roleStudent: 'Student',
   roleOwner: 'Owner',
   roleGeneralManager: 'General manager',
@@ -258,7 +260,8 @@ const arabic: Readonly<Record<TextKey, string>> = {
   medium: 'متوسط',
   hard: 'صعب',
   completeMission: 'إكمال المهمة',
-  missionComplete: 'اكتملت المهمة! اكتسبت {xp} XP.',
+  // Isolated left to right, so that the number and "XP" read as one unit inside the Arabic sentence.
+  missionComplete: 'اكتملت المهمة! اكتسبت \u2066{xp} XP\u2069.',
   missionAlreadyComplete: 'تم استلام مكافأة المهمة مسبقًا.',
   leaderboardIntro: 'أفضل الطلاب في أكاديميتك حسب XP المكتسبة.',
   leaderboardEmpty: 'لا يوجد طلاب في لوحة المتصدرين بعد.',
@@ -267,6 +270,7 @@ const arabic: Readonly<Record<TextKey, string>> = {
   leaderboardYou: 'أنت',
   leaderboardXp: '{xp} XP',
   retry: 'إعادة المحاولة',
+  refresh: 'تحديث',
   roleStudent: 'طالب',
   roleOwner: 'مالك',
   roleGeneralManager: 'مدير عام',

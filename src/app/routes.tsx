@@ -35,9 +35,9 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 // failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
 const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).HomePlaceholderScreen }));
-const MissionScreen = retryableLazy(async () => ({ default: (await tabScreens()).MissionPlaceholderScreen }));
+const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
 const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
-const LeaderboardScreen = retryableLazy(async () => ({ default: (await tabScreens()).LeaderboardPlaceholderScreen }));
+const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
 const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
 
 export const appRouter = new Router({

@@ -1,5 +1,5 @@
-import { SignJWT } from 'jose';
 import type { BackendKeys } from '../http/backend_context';
+import { signJwt } from '../http/hs256_jwt';
 
 /** Supabase's default access token lifetime; well above the client's 90–120 s refresh margin. */
 export const accessTokenLifetimeSeconds = 3600;
@@ -30,23 +30,24 @@ export interface IssuedAccessToken {
 export async function issueAccessToken(subject: AccessTokenSubject, keys: BackendKeys, issuer: string): Promise<IssuedAccessToken> {
   const issuedAt = Math.floor(Date.now() / 1000);
   const expiresAt = issuedAt + accessTokenLifetimeSeconds;
-  const token = await new SignJWT({
-    email: subject.email ?? '',
-    phone: subject.phone ?? '',
-    app_metadata: subject.appMetadata,
-    user_metadata: subject.userMetadata,
-    role: 'authenticated',
-    aal: 'aal1',
-    amr: subject.amr,
-    session_id: subject.sessionId,
-    is_anonymous: subject.isAnonymous,
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuer(issuer)
-    .setSubject(subject.userId)
-    .setAudience('authenticated')
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(expiresAt)
-    .sign(new TextEncoder().encode(keys.jwtSecret));
+  const token = signJwt(
+    {
+      email: subject.email ?? '',
+      phone: subject.phone ?? '',
+      app_metadata: subject.appMetadata,
+      user_metadata: subject.userMetadata,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: subject.amr,
+      session_id: subject.sessionId,
+      is_anonymous: subject.isAnonymous,
+      iss: issuer,
+      sub: subject.userId,
+      aud: 'authenticated',
+      iat: issuedAt,
+      exp: expiresAt,
+    },
+    keys,
+  );
   return { token, expiresAt };
 }

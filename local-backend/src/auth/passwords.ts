@@ -1,20 +1,22 @@
-import bcrypt from 'bcryptjs';
+import { hash, hashSync, verify } from '@node-rs/bcrypt';
 
 /** Supabase's default minimum; it sets no character rules unless a project asks for them. */
 export const minimumPasswordLength = 6;
 const bcryptCost = 10;
 
+// Hashing and comparing run on the thread pool (native bcrypt): a sign-in takes tens of milliseconds
+// of work, which on the main thread would hold every other request up meanwhile.
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, bcryptCost);
+  return hash(password, bcryptCost);
 }
 
 // Compared against when the address is unknown, so a wrong address costs as long as a wrong password.
-const unknownUserHash = bcrypt.hashSync('no user has this password', bcryptCost);
+const unknownUserHash = hashSync('no user has this password', bcryptCost);
 
 /** Also reads pgcrypto's `crypt(…, gen_salt('bf'))` hashes ($2a$), which the seed writes. */
-export function verifyPassword(password: string, hash: string | null | undefined): Promise<boolean> {
-  if (!hash) return bcrypt.compare(password, unknownUserHash).then(() => false);
-  return bcrypt.compare(password, hash);
+export function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return verify(password, unknownUserHash).then(() => false);
+  return verify(password, stored);
 }
 
 /** The reasons Supabase gives for refusing a password; empty when it is acceptable. */

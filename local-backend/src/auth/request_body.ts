@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import { AuthError } from './auth_errors';
 
 export type JsonObject = Record<string, unknown>;
@@ -7,6 +8,7 @@ export type JsonObject = Record<string, unknown>;
 export async function readJsonObject(c: Context): Promise<JsonObject> {
   const text = await c.req.text();
   if (!text.trim()) return {};
+  if (isNestedTooDeep(text)) throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${jsonNestingMessage}`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

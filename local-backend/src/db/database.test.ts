@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from './database';
+import { openDatabase, type Database, type Queryable } from './database';
 
 const engines = [{ name: 'pglite' }, ...(process.env.DATABASE_URL ? [{ name: 'postgres', databaseUrl: process.env.DATABASE_URL }] : [])];
 
@@ -19,5 +19,37 @@ describe.each(engines)('a database on $name', ({ databaseUrl }) => {
 
   it('reads bigint as a number, as both drivers hand it to callers', async () => {
     expect((await db.query<{ n: number }>('select 9007199254740991::bigint as n')).rows[0]?.n).toBe(9007199254740991);
+  });
+
+  const deepJson = '['.repeat(100_000) + ']'.repeat(100_000);
+
+  it.each([
+    ['runs out of stack parsing deeply nested JSON', (tx: Queryable) => tx.query('select $1::jsonb', [deepJson])],
+    ['divides by zero', (tx: Queryable) => tx.query('select 1 / 0')],
+    ['is refused by a read-only transaction', (tx: Queryable) => tx.query('create temporary table scratch (n int)')],
+    ['fails in the work after a statement', async (tx: Queryable) => {
+      await tx.query('select 1');
+      throw new Error('the work failed');
+    }],
+  ])('recovers from a transaction whose statement %s, for every later caller', async (_case, work) => {
+    await expect(db.transaction(work, { readOnly: true })).rejects.toThrow();
+    const [plain, inTransaction] = await Promise.all([
+      db.query<{ n: number }>('select 1 as n'),
+      db.transaction((tx) => tx.query<{ n: number }>('select 2 as n')),
+    ]);
+    expect([plain.rows[0]?.n, inTransaction.rows[0]?.n]).toEqual([1, 2]);
+  });
+
+  it('recovers from a single statement that runs out of stack', async () => {
+    await db.query('select $1::jsonb', [deepJson]).catch(() => undefined);
+    expect((await db.query<{ n: number }>('select 1 as n')).rows[0]?.n).toBe(1);
+  });
+
+  it('fails a transaction whose failed statement the work swallowed, instead of reporting a commit', async () => {
+    const swallowing = db.transaction(async (tx) => {
+      await tx.query('select 1 / 0').catch(() => undefined);
+      return 'done';
+    });
+    await expect(swallowing).rejects.toMatchObject({ code: '25P02' });
   });
 });

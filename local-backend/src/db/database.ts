@@ -18,9 +18,17 @@ export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs a script of several statements without parameters (migrations, seed). */
   exec(script: string): Promise<void>;
-  /** Runs the work in one transaction on one connection: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the work in one transaction on one connection: committed when it resolves, rolled back when it
+   * throws. Whatever failed, the connection is left out of any transaction for the next caller.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /** Opened read only (`begin read only`, one statement). */
+  readOnly?: boolean;
 }
 
 export interface DatabaseOptions {
@@ -40,18 +48,64 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   // Supabase databases run in UTC; timestamps render in the session's zone.
   await db.exec(`set timezone to 'UTC'`);
   const query = async <Row,>(sql: string, params?: unknown[]) => toResult<Row>(await db.query<Row>(sql, params));
+  // PGlite is one session: each call runs alone, and a failed one is cleaned up before the next may start.
+  const exclusive = new TurnQueue();
+  const alone = <T,>(work: () => Promise<T>) =>
+    exclusive.run(async () => {
+      try {
+        return await work();
+      } catch (error) {
+        await leaveTransaction(db);
+        throw error;
+      }
+    });
   return {
     engine: 'pglite',
-    query,
-    exec: async (script) => {
-      await db.exec(script);
-    },
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({ query: async <Row,>(sql: string, params?: unknown[]) => toResult<Row>(await tx.query<Row>(sql, params)) }),
-      ),
-    close: () => db.close(),
+    query: (sql, params) => alone(() => query(sql, params)),
+    exec: (script) =>
+      alone(async () => {
+        await db.exec(script);
+      }),
+    transaction: (work, options = {}) =>
+      alone(async () => {
+        await db.exec(beginStatement(options));
+        const result = await work({ query });
+        const [commit] = await db.exec('commit');
+        if (commit?.command === 'ROLLBACK') throw abortedTransaction();
+        return result;
+      }),
+    close: () => exclusive.run(() => db.close()),
   };
+}
+
+/**
+ * Rolls back whatever transaction a failure left open. After a statement that ran out of stack,
+ * PGlite refuses the first rollback ("cannot drop portal") and only the next one takes.
+ */
+async function leaveTransaction(db: PGlite): Promise<void> {
+  for (let attempt = 0; attempt < 3 && db.isInTransaction(); attempt += 1) {
+    await db.exec('rollback').catch(() => undefined);
+  }
+}
+
+/** Runs queued work one piece at a time, in the order it was queued. */
+class TurnQueue {
+  #last: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.#last.then(work);
+    this.#last = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+function beginStatement(options: TransactionOptions): string {
+  return options.readOnly ? 'begin read only' : 'begin';
+}
+
+/** COMMIT of a transaction whose statement failed rolls back instead; that is a failure, not a success. */
+function abortedTransaction(): Error {
+  return Object.assign(new Error('The transaction was rolled back because one of its statements failed'), { code: '25P02' });
 }
 
 // bigint as a JS number, as PGlite reads it, so both engines hand the same values to callers.
@@ -78,18 +132,23 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     exec: async (script) => {
       await pool.query(script);
     },
-    transaction: async (work) => {
+    transaction: async (work, options = {}) => {
       const client = await pool.connect();
+      // A connection whose rollback failed is in an unknown state: it is closed instead of reused.
+      let broken: Error | undefined;
       try {
-        await client.query('begin');
+        await client.query(beginStatement(options));
         const result = await work({ query: (sql, params) => run(client, sql, params) });
-        await client.query('commit');
+        const commit = await client.query('commit');
+        if (commit.command === 'ROLLBACK') throw abortedTransaction();
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        await client.query('rollback').catch((failure: Error) => {
+          broken = failure;
+        });
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -20,6 +20,10 @@ export function studentIdentity(userId: string, extraClaims: Record<string, unkn
   return { role: 'authenticated', claims: { ...extraClaims, sub: userId, role: 'authenticated', aud: 'authenticated' } };
 }
 
+// The statement time-outs the hosted platform sets on its API roles. PGlite has no timers and ignores
+// them; the bounds on a request's shape keep its requests short instead.
+const statementTimeouts: Record<DatabaseRole, string> = { anon: '3s', authenticated: '8s', service_role: '0' };
+
 /**
  * Runs the work in one transaction as the given role with `request.jwt.claims` set, as PostgREST does
  * for every request, so grants and row-level security decide what the work may see and change.
@@ -30,13 +34,21 @@ export function inRequestTransaction<T>(
   work: (tx: Queryable) => Promise<T>,
   context: RequestContext = {},
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    if (context.readOnly) await tx.query('set transaction read only');
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-      [identity.role, JSON.stringify({ ...identity.claims, role: identity.role }), context.method ?? 'POST', context.path ?? '/'],
-    );
-    return work(tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      await tx.query(
+        `select set_config('statement_timeout', $1, true), set_config('role', $2, true), set_config('request.jwt.claims', $3, true),
+                set_config('request.method', $4, true), set_config('request.path', $5, true)`,
+        [
+          statementTimeouts[identity.role],
+          identity.role,
+          JSON.stringify({ ...identity.claims, role: identity.role }),
+          context.method ?? 'POST',
+          context.path ?? '/',
+        ],
+      );
+      return work(tx);
+    },
+    { readOnly: context.readOnly },
+  );
 }

@@ -1,7 +1,7 @@
-import { errors, jwtVerify } from 'jose';
 import type { DatabaseRole, RequestIdentity } from '../db/request_transaction';
 import { anonymousIdentity } from '../db/request_transaction';
 import type { BackendKeys } from './backend_context';
+import { checkJwt } from './hs256_jwt';
 
 export type IdentityResult =
   | { ok: true; identity: RequestIdentity; token?: string }
@@ -37,18 +37,15 @@ export async function identityFromRequest(headers: Headers, keys: BackendKeys): 
 }
 
 export async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
-  try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), {
-      algorithms: ['HS256'],
-      clockTolerance: 30,
-    });
-    const role = payload.role;
-    if (typeof role !== 'string' || !roles.includes(role as DatabaseRole)) {
-      return { ok: false, reason: 'invalid', message: 'JWT role is not allowed' };
-    }
-    return { ok: true, identity: { role: role as DatabaseRole, claims: payload as Record<string, unknown> }, token };
-  } catch (error) {
-    if (error instanceof errors.JWTExpired) return { ok: false, reason: 'expired', message: 'JWT expired' };
-    return { ok: false, reason: 'invalid', message: 'JWT could not be decoded or its signature is invalid' };
+  const checked = checkJwt(token, keys, 30);
+  if (!checked.ok) {
+    return checked.reason === 'expired'
+      ? { ok: false, reason: 'expired', message: 'JWT expired' }
+      : { ok: false, reason: 'invalid', message: 'JWT could not be decoded or its signature is invalid' };
   }
+  const role = checked.claims.role;
+  if (typeof role !== 'string' || !roles.includes(role as DatabaseRole)) {
+    return { ok: false, reason: 'invalid', message: 'JWT role is not allowed' };
+  }
+  return { ok: true, identity: { role: role as DatabaseRole, claims: checked.claims }, token };
 }

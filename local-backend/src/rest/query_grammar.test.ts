@@ -50,6 +50,23 @@ it('refuses embedding nested deeper than the limit before it can exhaust the sta
   expect(refusal(() => parseSelect(`${'a('.repeat(17)}b${')'.repeat(17)}`))).toEqual({ code: 'PGRST100', status: 400 });
 });
 
+describe('the cost bounds of a select list', () => {
+  const siblings = (count: number, item: (i: number) => string) => Array.from({ length: count }, (_, i) => item(i)).join(',');
+  it.each([
+    ['16 sibling embeds', siblings(16, (i) => `e${i}:rel(id)`), true],
+    ['17 sibling embeds', siblings(17, (i) => `e${i}:rel(id)`), false],
+    ['16 embeds spread over two levels', siblings(4, (i) => `e${i}:rel(${siblings(3, (j) => `f${j}:rel(id)`)})`), true],
+    ['17 embeds spread over two levels', `x:rel(id),${siblings(4, (i) => `e${i}:rel(${siblings(3, (j) => `f${j}:rel(id)`)})`)}`, false],
+    ['a few hundred nested siblings', siblings(8, (i) => `e${i}:rel(${siblings(8, (j) => `f${j}:rel(${siblings(8, () => 'id')})`)})`), false],
+    ['100 columns', siblings(100, (i) => `c${i}`), true],
+    ['101 columns', siblings(101, (i) => `c${i}`), false],
+    ['101 columns inside an embed', `rel(${siblings(101, (i) => `c${i}`)})`, false],
+  ])('%s: accepted %s', (_case, text, accepted) => {
+    if (accepted) expect(parseSelect(text)).toBeTruthy();
+    else expect(refusal(() => parseSelect(text))).toEqual({ code: 'PGRST100', status: 400 });
+  });
+});
+
 describe('in lists', () => {
   it.each([
     ['(a,"b,c","d(e)",x"y,sp ace,7,null)', ['a', 'b,c', 'd(e)', 'x"y', 'sp ace', '7', 'null']],
@@ -64,6 +81,13 @@ describe('in lists', () => {
   it.each(['a,b', '(a', '("a)', '("a"b)', '(a)b)'])('is not a list: %s', (text) => {
     expect(parseList(text)).toBeNull();
   });
+});
+
+it.each([
+  ['a json value', `cs.${'['.repeat(65)}${']'.repeat(65)}`],
+  ['a list element', `in.(${'{'.repeat(65)})`],
+])('refuses a filter whose %s nests deeper than the database should parse', (_case, raw) => {
+  expect(refusal(() => parseFilter('options', raw))).toEqual({ code: 'PGRST100', status: 400 });
 });
 
 describe('filters', () => {

@@ -1,3 +1,4 @@
+import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import { restErrors } from './rest_error';
 
 /** One entry of a `select` list: all columns, one column (maybe renamed), or an embedded relation. */
@@ -90,7 +91,7 @@ export function parseSelect(text: string): SelectItem[] {
   const fail = (): never => {
     throw restErrors.parse('select', text, cursor.describe());
   };
-  const items = readItems(cursor, fail, 0);
+  const items = readItems(cursor, fail, { depth: 0, embeds: 0 });
   cursor.skipSpace();
   if (!cursor.done) fail();
   return items;
@@ -98,17 +99,36 @@ export function parseSelect(text: string): SelectItem[] {
 
 /** Deeper embedding than any real query needs would only burden the parser and the database. */
 export const maximumEmbedDepth = 16;
+/**
+ * Every embed is a subquery the planner works through with its row-level policies, at a cost that
+ * grows faster than their number: a few hundred took minutes, and the embedded engine can do nothing
+ * else meanwhile. These bounds keep one request to well under a second.
+ */
+export const maximumEmbeds = 16;
+export const maximumSelectWidth = 100;
 
-function readItems(cursor: Cursor, fail: () => never, depth: number): SelectItem[] {
-  if (depth > maximumEmbedDepth) throw restErrors.parse('select', cursor.text, `embedding is nested deeper than ${maximumEmbedDepth} levels`);
+interface SelectBudget {
+  depth: number;
+  /** Embeds read so far in the whole select. */
+  embeds: number;
+}
+
+function readItems(cursor: Cursor, fail: () => never, budget: SelectBudget): SelectItem[] {
+  const refuse = (details: string): never => {
+    throw restErrors.parse('select', cursor.text, details);
+  };
+  if (budget.depth > maximumEmbedDepth) refuse(`embedding is nested deeper than ${maximumEmbedDepth} levels`);
   cursor.skipSpace();
   if (cursor.done || cursor.peek() === ')') return [{ kind: 'star' }];
-  const items = [readItem(cursor, fail, depth)];
-  while (cursor.take(',')) items.push(readItem(cursor, fail, depth));
+  const items = [readItem(cursor, fail, budget)];
+  while (cursor.take(',')) {
+    if (items.length === maximumSelectWidth) refuse(`more than ${maximumSelectWidth} items in one select list`);
+    items.push(readItem(cursor, fail, budget));
+  }
   return items;
 }
 
-function readItem(cursor: Cursor, fail: () => never, depth: number): SelectItem {
+function readItem(cursor: Cursor, fail: () => never, budget: SelectBudget): SelectItem {
   if (cursor.take('*')) return { kind: 'star' };
   let name = readName(cursor) ?? fail();
   let alias: string | undefined;
@@ -129,7 +149,11 @@ function readItem(cursor: Cursor, fail: () => never, depth: number): SelectItem 
     }
   }
   if (cursor.take('(')) {
-    const items = readItems(cursor, fail, depth + 1);
+    budget.embeds += 1;
+    if (budget.embeds > maximumEmbeds) throw restErrors.parse('select', cursor.text, `more than ${maximumEmbeds} embedded resources`);
+    budget.depth += 1;
+    const items = readItems(cursor, fail, budget);
+    budget.depth -= 1;
     if (!cursor.take(')')) fail();
     return { kind: 'embed', name, alias, hint, inner, items };
   }
@@ -145,6 +169,8 @@ export function parseFilter(column: string, raw: string): Filter {
   const fail = (details: string): never => {
     throw restErrors.parse('filter', `${column}=${raw}`, details);
   };
+  // A value compared with a json column is parsed by the database.
+  if (isNestedTooDeep(raw)) fail(jsonNestingMessage);
   let rest = raw;
   let negated = false;
   if (rest.startsWith('not.')) {

@@ -95,7 +95,8 @@ export function planRead(
 ): ReadNode {
   let aliases = 0;
   const used = new Set<string>();
-  const build = (nodeSource: ReadSource, nodeItems: SelectItem[], path: string): ReadNode => {
+  // `ancestors`: the relations on the way down to this node.
+  const build = (nodeSource: ReadSource, nodeItems: SelectItem[], path: string, ancestors: string[]): ReadNode => {
     const options = optionsByPath.get(path) ?? { filters: [], order: [] };
     if (optionsByPath.has(path)) used.add(path);
     const node: ReadNode = { source: nodeSource, alias: `t${aliases++}`, items: [], options };
@@ -110,11 +111,14 @@ export function planRead(
         node.items.push({ kind: 'column', column: item.name, outputName: item.alias ?? item.name });
       } else {
         const relationship = resolveRelationship(cache, nodeSource, item.name, item.hint);
+        const lineage = [...ancestors, nodeSource.name];
+        if (!relationship.toOne && lineage.includes(relationship.target.name)) throw restErrors.repeatedEmbed(relationship.target.name);
         const outputName = item.alias ?? item.name;
         const child = build(
           { name: relationship.target.name, columns: relationship.target.columns, relation: relationship.target },
           item.items,
           path ? `${path}.${outputName}` : outputName,
+          lineage,
         );
         node.items.push({ kind: 'embed', outputName, node: child, join: relationship.join, toOne: relationship.toOne, inner: item.inner });
       }
@@ -123,7 +127,7 @@ export function planRead(
     for (const term of options.order) requireColumn(term.column);
     return node;
   };
-  const root = build(source, items, '');
+  const root = build(source, items, '', []);
   for (const path of optionsByPath.keys()) {
     if (!used.has(path)) {
       throw new RestError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null,

@@ -60,6 +60,13 @@ export const restErrors = {
   ambiguousFunction: (name: string) =>
     new RestError(300, 'PGRST203', `Could not choose the best candidate function between the overloads of public.${name}`, null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved'),
+  /**
+   * Rows of a relation embedded again below itself multiply at every repetition (a course's lessons
+   * below each of its lessons), and the embedded engine cannot stop a statement once it runs.
+   */
+  repeatedEmbed: (relation: string) =>
+    new RestError(400, 'PGRST100', `'${relation}' is embedded as a list below itself`, null,
+      `Read the rows of '${relation}' in a request of their own.`),
   unknownColumn: (relation: string, column: string) =>
     new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${relation}' in the schema cache`),
   unknownRelation: (name: string, hint: string | null) =>

@@ -250,6 +250,14 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
 
   describe('functions', () => {
     it.each([
+      ['anon', undefined, '3s'],
+      ['authenticated', ownerId, '8s'],
+    ])('run with the statement time-out the hosted platform sets for %s, in a read-only transaction', async (_role, userId, timeout) => {
+      const setting = async (name: string) => (await json(`/rpc/rpc_setting?p_name=${name}`, { userId })).body;
+      expect([await setting('statement_timeout'), await setting('transaction_read_only')]).toEqual([timeout, 'on']);
+    });
+
+    it.each([
       ['a boolean', 'POST', '/rpc/rpc_flag', {}, 200, true],
       ['json as it is', 'POST', '/rpc/rpc_echo', { p_value: { a: [1, 'two', null] } }, 200, { a: [1, 'two', null] }],
       ['an integer, with a default', 'POST', '/rpc/rpc_add', { p_a: 2 }, 200, 3],

@@ -63,6 +63,7 @@ create function public.rpc_pairs(p_prefix text) returns table (label text, size 
 create function public.rpc_first_house() returns public.houses language sql stable as $$
   select * from public.houses order by name limit 1 $$;
 create function public.rpc_whoami() returns uuid language sql stable as $$ select auth.uid() $$;
+create function public.rpc_setting(p_name text) returns text language sql stable as $$ select current_setting(p_name) $$;
 create function public.rpc_fail(p_code text) returns void language plpgsql as $$
 begin
   raise exception 'refused with %', p_code using errcode = p_code, detail = 'some detail', hint = 'some hint';

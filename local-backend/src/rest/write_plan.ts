@@ -1,3 +1,4 @@
+import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import type { Condition } from './query_grammar';
 import { conditionSql, relationSql } from './read_plan';
 import { RestError, restErrors } from './rest_error';
@@ -12,6 +13,8 @@ export interface JsonPayload {
 }
 
 export function parseJsonPayload(text: string): JsonPayload {
+  // The database parses the text too, also members that `columns=` leaves out.
+  if (isNestedTooDeep(text)) throw restErrors.invalidBody(jsonNestingMessage);
   try {
     return { text, value: JSON.parse(text) as unknown };
   } catch {

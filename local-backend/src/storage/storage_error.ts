@@ -33,8 +33,8 @@ export const storageErrors = {
     new StorageError(400, 'InvalidRequest', 'not_available', `The local backend does not offer the object operation "${operation}"`),
   routeNotFound: () => new StorageError(404, 'NotFound', 'not_found', 'Route not found'),
   duplicate: () => new StorageError(409, 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
-  entityTooLarge: () =>
-    new StorageError(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  entityTooLarge: (message = 'The object exceeded the maximum allowed size') =>
+    new StorageError(413, 'EntityTooLarge', 'Payload too large', message),
   invalidMimeType: (type: string) =>
     new StorageError(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
   internal: () => new StorageError(500, 'InternalError', 'internal', 'Internal Server Error'),

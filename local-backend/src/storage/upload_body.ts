@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import { multipartBoundary, MultipartError, multipartParts } from './multipart_reader';
 import { storageErrors } from './storage_error';
 
@@ -137,6 +138,7 @@ function checkedCacheControl(value: string): string {
 }
 
 function parseMetadata(text: string): Record<string, unknown> {
+  if (isNestedTooDeep(text)) throw storageErrors.invalidRequest(`The object metadata is not valid: ${jsonNestingMessage}`);
   try {
     const value: unknown = JSON.parse(text);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;

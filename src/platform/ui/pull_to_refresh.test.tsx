@@ -18,7 +18,7 @@ describe('PullToRefresh', () => {
   ])('$case', ({ distance, refreshes }) => {
     const onRefresh = vi.fn(() => Promise.resolve());
     render(
-      <PullToRefresh onRefresh={onRefresh}>
+      <PullToRefresh onRefresh={onRefresh} label="Rows">
         <p>rows</p>
       </PullToRefresh>,
     );
@@ -30,7 +30,7 @@ describe('PullToRefresh', () => {
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     render(
-      <PullToRefresh onRefresh={onRefresh}>
+      <PullToRefresh onRefresh={onRefresh} label="Rows">
         <p>rows</p>
       </PullToRefresh>,
     );
@@ -39,6 +39,26 @@ describe('PullToRefresh', () => {
     pull(120);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => finish());
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+  });
+});
+
+describe('PullToRefresh refreshing from outside', () => {
+  it('shows the indicator while its owner refreshes and takes no pull meanwhile', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { rerender } = render(
+      <PullToRefresh onRefresh={onRefresh} label="Rows" refreshing>
+        <p>rows</p>
+      </PullToRefresh>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    pull(120);
+    expect(onRefresh).not.toHaveBeenCalled();
+    rerender(
+      <PullToRefresh onRefresh={onRefresh} label="Rows">
+        <p>rows</p>
+      </PullToRefresh>,
+    );
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
   });
 });

@@ -10,16 +10,29 @@ const resistance = 0.5;
 
 /**
  * A scrolling area that refreshes when pulled down from its top: the indicator follows the finger
- * and, released past the trigger distance, stays while `onRefresh` runs.
+ * and, released past the trigger distance, stays while `onRefresh` runs. `refreshing` shows the
+ * indicator for a refresh its owner started in another way (a button, a change signal).
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  refreshing: refreshingOutside = false,
+  label,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  refreshing?: boolean;
+  /** Names the scrolling area, which takes focus so that the keyboard can scroll it. */
+  label: string;
+  children: ReactNode;
+}) {
   const texts = useToolkitTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const mounted = useRef(true);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const [pulledRefresh, setPulledRefresh] = useState(false);
+  const refreshing = pulledRefresh || refreshingOutside;
 
   useEffect(() => {
     mounted.current = true;
@@ -46,11 +59,11 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     const released = pull;
     setPull(0);
     if (released < triggerPull) return;
-    setRefreshing(true);
+    setPulledRefresh(true);
     void onRefresh()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (mounted.current) setPulledRefresh(false);
       });
   };
 
@@ -65,7 +78,17 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       >
         <Spinner size={24} strokeWidth={3} label={refreshing ? texts.refreshing : undefined} />
       </div>
-      <div ref={scroller} className={styles.scroller} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
         {children}
       </div>
     </div>

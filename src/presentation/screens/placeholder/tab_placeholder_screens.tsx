@@ -15,5 +15,3 @@ export function HomePlaceholderScreen() {
     </PlaceholderPage>
   );
 }
-export const MissionPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('missions')} />;
-export const LeaderboardPlaceholderScreen = () => <PlaceholderPage title={useAppLocalizations().t('leaderboard')} />;
