@@ -36,7 +36,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
 }
 
 async function buildApp(backendUrl: string): Promise<void> {
-  const settings = { SUPABASE_URL: backendUrl, SUPABASE_PUBLISHABLE_KEY: publishableKey };
+  // Vitest runs with NODE_ENV=test, which Vite would carry into the bundle: React's development
+  // build, StrictMode's double effects and all. Students get the production build, so test that.
+  const settings = { SUPABASE_URL: backendUrl, SUPABASE_PUBLISHABLE_KEY: publishableKey, NODE_ENV: 'production' };
   const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
   try {

@@ -106,13 +106,17 @@ describe('learning by keyboard alone', () => {
     await signInAsNewStudent(page, 'en');
     await openAcademy(page);
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+    // A new page moves focus to its heading once drawn; a key pressed before that lands elsewhere.
+    const headingFocused = (title: string) => expect.poll(() => page.evaluate(() => document.activeElement?.tagName === 'H1' && document.activeElement.textContent)).toBe(title);
 
     // Focus starts on the page's heading; the first course card comes next.
+    await headingFocused(text('en', 'academy'));
     await page.keyboard.press('Tab');
     expect(await focused()).toBe(quilletCourse.title);
     await page.keyboard.press('Enter');
     await pageHeading(page, quilletCourse.title).waitFor();
     await lessonBox(page, quilletCourse.lessons[0]).waitFor();
+    await headingFocused(quilletCourse.title);
 
     // The heading has the focus (the back button comes before it); the first tick box is next.
     await page.keyboard.press('Tab');
@@ -129,6 +133,7 @@ describe('learning by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await pageHeading(page, quilletCourse.quiz).waitFor();
     await page.getByRole('radiogroup').filter({ visible: true }).first().waitFor();
+    await headingFocused(quilletCourse.quiz);
 
     // From the heading into the first question's choices: the arrow keys move and choose.
     await page.keyboard.press('Tab');

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import { preparedPgliteCopy } from '../local-backend/src/testing/pglite_snapshot';
 import { authClient } from './auth_clients';
 
 const cli = fileURLToPath(new URL('../local-backend/src/cli.ts', import.meta.url));
@@ -41,7 +42,12 @@ describe('npm run backend', () => {
   });
 
   it('prints exactly the ready line, then the mailbox address, and serves what it announced', async () => {
-    const child = runCli(['--memory', '--port', '0']);
+    // Over a prepared database: creating a cluster is the test backends' cost, not the command line's.
+    const dataDir = await mkdtemp(join(tmpdir(), 'backend-cli-'));
+    const prepared = await preparedPgliteCopy(false);
+    await rename(prepared.dataDir, join(dataDir, 'pgdata'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const child = runCli(['--data', dataDir, '--port', '0']);
     children.push(child);
     const [ready, mailbox] = await firstLines(child, 2);
     const match = /^Local backend ready: SUPABASE_URL=(http:\/\/127\.0\.0\.1:\d+) SUPABASE_PUBLISHABLE_KEY=(sb_publishable_\S+)$/.exec(ready ?? '');

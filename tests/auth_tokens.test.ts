@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refreshTokenReuseSeconds } from '../local-backend/src/auth/sessions';
 import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
@@ -33,7 +34,7 @@ describe.each(testEngines)('sessions and tokens on %s', (engine) => {
     expect(first.error).toBeNull();
     expect(first.data.session?.refresh_token).not.toBe(session.refresh_token);
 
-    await spentSecondsAgo(backend, session.refresh_token, 11);
+    await spentSecondsAgo(backend, session.refresh_token, refreshTokenReuseSeconds + 1);
     const reused = await refresh(backend, session.refresh_token);
     expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
     // One of the two holders of the chain is not the user, so the newest token is spent as well, and
@@ -43,10 +44,13 @@ describe.each(testEngines)('sessions and tokens on %s', (engine) => {
     }
   });
 
+  // The interval is measured by the database clock, which runs on while the request travels: half the
+  // interval back leaves the request seconds, not a fraction of one, and a token put past the interval
+  // only drifts further out.
   it.each([
     [0, 'a new session'],
-    [9, 'a new session'],
-    [11, 'refresh_token_already_used'],
+    [refreshTokenReuseSeconds / 2, 'a new session'],
+    [refreshTokenReuseSeconds + 1, 'refresh_token_already_used'],
     [3600, 'refresh_token_already_used'],
   ])('answers a token spent %i s ago with %s', async (secondsAgo, code) => {
     const { session } = await signedUp(backend);
