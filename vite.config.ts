@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { deferAppLoad } from './scripts/defer_app_load';
 import { inlinePageIcon } from './scripts/inline_page_icon';
+import { sideEffectFreePackages } from './scripts/side_effect_free_packages';
 
 // Only these build-time settings reach the bundle; a broad env prefix would also ship any
 // other SUPABASE_* secret that happens to be set in the shell.
@@ -12,7 +14,7 @@ export default defineConfig(({ mode }) => {
     buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
   );
   return {
-    plugins: [react(), inlinePageIcon()],
+    plugins: [react(), inlinePageIcon(), deferAppLoad(), sideEffectFreePackages(['@supabase/auth-js'])],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },

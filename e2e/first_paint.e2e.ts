@@ -22,14 +22,14 @@ const splashLayout = (page: Page) =>
     return {
       background: getComputedStyle(document.documentElement).backgroundColor,
       splash: getComputedStyle(main).backgroundImage,
-      icon: box(main.querySelector('svg')),
+      icon: box(main.querySelector('img')),
       name: box(main.querySelector('h1')),
       nameText: main.querySelector('h1')!.textContent,
       // The spinner turns, so its box changes with the angle; its centre and own size do not.
       spinner: ((spinner: HTMLElement) => {
         const { x, y, width, height } = spinner.getBoundingClientRect();
         return { centreX: x + width / 2, centreY: y + height / 2, width: spinner.offsetWidth, height: spinner.offsetHeight };
-      })(main.querySelector<HTMLElement>('svg ~ h1 ~ *')!),
+      })(main.querySelector<HTMLElement>('img ~ h1 ~ *')!),
     };
   });
 

@@ -13,6 +13,7 @@ import { hiveService } from './data/local/hive_service';
 import { BackDispatcher } from './core/navigation/back_dispatcher';
 import { backChannel } from './platform/back_channel/back_channel';
 import { HistoryBackHost } from './platform/back_channel/history_back_host';
+import { applyDeferredStyles } from './platform/ui/apply_deferred_styles';
 
 const pushLocation = (location: string) => void appRouter.push(location);
 
@@ -20,6 +21,8 @@ const pushLocation = (location: string) => void appRouter.push(location);
 const removeAuthLink = () => window.history.replaceState(window.history.state, '', withoutAuthLink(window.location.href));
 
 async function main(): Promise<void> {
+  // The style sheets load while index.html's own splash shows; the app draws once they are in.
+  const styled = applyDeferredStyles(document);
   // A recovery link counts in the tab that it opened, and only there.
   const link = authLinkIn(window.location.href);
   if (link === 'recovery') passwordRecovery.begin();
@@ -28,22 +31,30 @@ async function main(): Promise<void> {
   if (supabaseConfiguration.isConfigured) {
     let linkRead = () => {};
     const read = new Promise<void>((resolve) => (linkRead = resolve));
-    const client = connectBackend(supabaseConfiguration, () => {
+    const connecting = connectBackend(supabaseConfiguration, () => {
       removeAuthLink();
       linkRead();
     });
-    // Only a page opened by a recovery link listens to the client's events: the recovery event counts
-    // in that tab alone, and subscribing has the client load its session at once, which would refresh
-    // an expired one (with its retries) before the session manager's one refresh.
-    if (link === 'recovery') client.auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
     if (link !== null) {
-      const taken = client.auth.initialize().then(({ error }) => {
-        if (error === null) return;
-        passwordRecovery.end();
-        authLinkOutcome.markFailed();
-      });
-      // The back button's entries copy the address: they are made once the link is out of it.
-      await Promise.race([read, taken]);
+      // A mailed link must be read from the address before the app draws and the router moves it.
+      // When the client's code cannot load (offline), the app still starts and the splash offers Retry.
+      const client = await connecting.catch(() => null);
+      // Only a page opened by a recovery link listens to the client's events: the recovery event counts
+      // in that tab alone, and subscribing has the client load its session at once, which would refresh
+      // an expired one (with its retries) before the session manager's one refresh.
+      if (client !== null && link === 'recovery') client.auth.onAuthStateChange(passwordRecoveryHandler(pushLocation));
+      if (client !== null) {
+        const taken = client.auth.initialize().then(({ error }) => {
+          if (error === null) return;
+          passwordRecovery.end();
+          authLinkOutcome.markFailed();
+        });
+        // The back button's entries copy the address: they are made once the link is out of it.
+        await Promise.race([read, taken]);
+      }
+    } else {
+      // Otherwise the client loads while the splash waits; its bootstrap awaits it and offers Retry on failure.
+      connecting.catch(() => {});
     }
   } else {
     AppLogger.info('Backend not configured: build with SUPABASE_URL and SUPABASE_PUBLISHABLE_KEY to enable it.');
@@ -52,6 +63,7 @@ async function main(): Promise<void> {
   // The web's side of the back button channel.
   new HistoryBackHost(backChannel, window.history, window).start();
   BackDispatcher.forRouter(appRouter).attach();
+  await styled;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <OlvennaApp />

@@ -51,7 +51,8 @@ describe('the composition root', () => {
     console.error = () => undefined;
     try {
       render(<OlvennaApp />);
-      const alert = await screen.findByRole('alert');
+      // The splash finds out when its bootstrap starts, two seconds after it is shown.
+      const alert = await screen.findByRole('alert', {}, { timeout: 10_000 });
       expect(alert.textContent).toContain('This page could not be shown. Please try again.');
       expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     } finally {

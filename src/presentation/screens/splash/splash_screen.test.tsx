@@ -24,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   authStateNotifier.clear();
 });
 
@@ -36,6 +37,18 @@ describe('SplashScreen', () => {
     await waitOutTheSplash();
     expect(JSON.parse(settings.values.get('device_registration')!)).toMatchObject({ platform: 'android' });
     expect(router.location).toBe('/onboarding');
+  });
+
+  it('counts the two seconds from when the page first painted the splash, not from when the script ran', async () => {
+    const paintedAt = performance.now() - 1500;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint' ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry] : [],
+    );
+    const { settings, router } = renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(settings.values.size).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await vi.waitFor(() => expect(router.location).toBe('/onboarding'));
   });
 
   it.each([

@@ -1,19 +1,21 @@
-import { Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useServiceRegistry } from '../../../app/use_service';
 import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
+import { backendConnected } from '../../../core/network/backend_connection';
 import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { usePageVisible } from '../../../platform/router/page_visibility';
+import { millisecondsSinceFirstPaint } from '../../../platform/ui/first_paint';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import styles from './splash_screen.module.css';
+import sparklesIcon from './sparkles.svg';
 
 export const splashDelayMilliseconds = 2000;
 
@@ -25,8 +27,7 @@ export function SplashScreen() {
   const navigator = usePageNavigator();
   const visible = usePageVisible();
   const isMounted = useMounted();
-  const deviceRegistration = useService(DeviceRegistrationManager);
-  const sessionManager = useService(AuthSessionManager);
+  const registry = useServiceRegistry();
   const snackBar = useSnackBar();
   const [outcome, setOutcome] = useState<BootstrapOutcome>('running');
   // The pending bootstrap, kept so that a second one never starts while it runs.
@@ -37,9 +38,23 @@ export function SplashScreen() {
   // A spent or expired mailed link opened this page: said once, in the language shown by then.
   const [linkFailed, setLinkFailed] = useState(false);
 
+  // Without a backend this page cannot work at all: its error boundary says so and offers Retry.
+  const [unusable, setUnusable] = useState<{ readonly error: unknown } | null>(null);
+  if (unusable !== null) throw unusable.error;
+
   const _bootstrap = () => {
     pending.current ??= (async () => {
       try {
+        // The backend client's code loaded during the wait; the session manager is built on it.
+        await backendConnected();
+        let managers: readonly [DeviceRegistrationManager, AuthSessionManager];
+        try {
+          managers = [registry.get(DeviceRegistrationManager), registry.get(AuthSessionManager)];
+        } catch (error) {
+          if (isMounted()) setUnusable({ error });
+          return;
+        }
+        const [deviceRegistration, sessionManager] = managers;
         await deviceRegistration.ensureRegistered();
         const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
@@ -47,7 +62,8 @@ export function SplashScreen() {
         setLinkFailed(authLinkOutcome.takeFailure());
         setDestination(session ? routePaths.home : routePaths.onboarding);
       } catch {
-        // A failing secure store must not leave the student on a spinner: offer another try.
+        // A failing secure store, or a client whose code could not load, must not leave the student
+        // on a spinner: offer another try.
         if (isMounted()) setOutcome('failed');
       } finally {
         pending.current = null;
@@ -56,7 +72,8 @@ export function SplashScreen() {
   };
 
   useEffect(() => {
-    const timer = window.setTimeout(_bootstrap, splashDelayMilliseconds);
+    // The page drew this splash before the script ran: the two seconds count from then.
+    const timer = window.setTimeout(_bootstrap, Math.max(0, splashDelayMilliseconds - millisecondsSinceFirstPaint()));
     return () => window.clearTimeout(timer);
     // The timer starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -79,7 +96,8 @@ export function SplashScreen() {
 
   return (
     <main className={styles.splash}>
-      <Sparkles className={styles.icon} aria-hidden="true" />
+      {/* An image, not inline SVG: only an image can be the page's largest paint. */}
+      <img className={styles.icon} src={sparklesIcon} alt="" width={144} height={144} />
       <h1 className={styles.name}>{texts.t('appName')}</h1>
       {outcome === 'running' ? (
         <Spinner color="#d4af37" />

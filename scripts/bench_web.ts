@@ -1,0 +1,94 @@
+/**
+ * The web app's load benchmark: the production build served locally against the seeded local
+ * backend; Lighthouse's mobile preset (median of the runs) on "/" and "/login", the first-start and
+ * signed-in-relaunch journeys under the same throttling, and the gzip size of every chunk.
+ *
+ *   npm run bench:web [-- --runs 5]
+ */
+import { rm } from 'node:fs/promises';
+import { build, preview } from 'vite';
+import { startLocalBackend } from '../local-backend/src/server';
+import { chunkFigures } from './bench_web_chunks';
+import { journeyRuns, lighthouseMobile, type JourneyFigures, type Throttling } from './bench_web_journeys';
+import { lighthouseRuns, type PageFigures } from './bench_web_lighthouse';
+
+const runsFlag = process.argv.indexOf('--runs');
+const runs = runsFlag >= 0 ? Number(process.argv[runsFlag + 1]) : 5;
+const publishableKey = 'bench-publishable-key';
+const outDir = '.local/bench-web';
+const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+
+const goals = { score: 98, fcpMs: 1000, lcpMs: 1600, tbtMs: 100, cls: 0, journeyMs: 2500, firstScreensKb: 100 };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+async function buildApp(backendUrl: string): Promise<void> {
+  process.env.SUPABASE_URL = backendUrl;
+  process.env.SUPABASE_PUBLISHABLE_KEY = publishableKey;
+  await rm(outDir, { recursive: true, force: true });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+}
+
+function reportPage(path: string, all: PageFigures[]): void {
+  const m = {
+    score: median(all.map((f) => f.score)),
+    fcpMs: median(all.map((f) => f.fcpMs)),
+    lcpMs: median(all.map((f) => f.lcpMs)),
+    tbtMs: median(all.map((f) => f.tbtMs)),
+    cls: median(all.map((f) => f.cls)),
+  };
+  console.log(`\nLighthouse mobile "${path}", median of ${all.length}:`);
+  console.log(`  score ${m.score} (goal >= ${goals.score}) ${mark(m.score >= goals.score)}`);
+  console.log(`  FCP   ${seconds(m.fcpMs)} (goal <= ${seconds(goals.fcpMs)}) ${mark(m.fcpMs <= goals.fcpMs)}`);
+  console.log(`  LCP   ${seconds(m.lcpMs)} (goal <= ${seconds(goals.lcpMs)}) ${mark(m.lcpMs <= goals.lcpMs)}`);
+  console.log(`  TBT   ${Math.round(m.tbtMs)} ms (goal <= ${goals.tbtMs} ms) ${mark(m.tbtMs <= goals.tbtMs)}`);
+  console.log(`  CLS   ${m.cls.toFixed(3)} (goal ${goals.cls}) ${mark(m.cls <= goals.cls)}`);
+  console.log(`  runs: ${all.map((f) => `${f.score}/${Math.round(f.fcpMs)}/${Math.round(f.lcpMs)}/${Math.round(f.tbtMs)}`).join('  ')} (score/FCP/LCP/TBT)`);
+}
+
+function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
+  const onboarding = median(all.map((f) => f.toOnboardingMs));
+  const home = median(all.map((f) => f.toHomeMs));
+  console.log(`\nJourneys under ${throttling.name}, 4x CPU, median of ${all.length}:`);
+  console.log(`  first start to onboarding     ${seconds(onboarding)} (goal <= ${seconds(goals.journeyMs)}) ${mark(onboarding <= goals.journeyMs)}`);
+  console.log(`  signed-in relaunch to home    ${seconds(home)} (goal <= ${seconds(goals.journeyMs)}) ${mark(home <= goals.journeyMs)}`);
+  console.log(`  runs: ${all.map((f) => `${Math.round(f.toOnboardingMs)}/${Math.round(f.toHomeMs)}`).join('  ')} (onboarding/home ms)`);
+}
+
+async function main(): Promise<void> {
+  const backend = await startLocalBackend({ port: 0, memory: true, seed: true, publishableKey, quiet: true });
+  try {
+    await buildApp(backend.url);
+    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+    try {
+      const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+      if (!appUrl) throw new Error('The preview server gave no address.');
+
+      const chunks = await chunkFigures(outDir, appUrl);
+      console.log('Chunks (gzip, JS+CSS):');
+      console.log(`  loaded by index.html         ${kb(chunks.initialGzipBytes)}`);
+      console.log(
+        `  first screens (to sign-in)   ${kb(chunks.firstScreens.gzipBytes)} (goal <= ${goals.firstScreensKb} KB) ${mark(chunks.firstScreens.gzipBytes <= goals.firstScreensKb * 1024)}`,
+      );
+      console.log(`    ${chunks.firstScreens.files.join(', ')}`);
+      console.log('  each lazily loaded chunk:');
+      for (const screen of chunks.screens) console.log(`    ${kb(screen.gzipBytes).padStart(9)}  ${screen.source}`);
+
+      for (const path of ['/', '/login']) reportPage(path, await lighthouseRuns(`${appUrl}${path}`, runs));
+      for (const throttling of lighthouseMobile) reportJourneys(throttling, await journeyRuns(appUrl, demoStudent, throttling, runs));
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
+await main();

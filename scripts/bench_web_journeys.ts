@@ -1,0 +1,94 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { AppLocalizations } from '../src/app/app_localizations';
+import { findChromium } from './find_chromium';
+
+export interface Throttling {
+  name: string;
+  latencyMs: number;
+  downloadKbps: number;
+  uploadKbps: number;
+  cpuSlowdown: number;
+}
+
+/**
+ * Lighthouse's mobile preset applied for real, two ways. Its simulation charges 150 ms per round
+ * trip on a 1.6 Mbps link with a 4x slower CPU; DevTools' own throttling instead puts a fixed
+ * latency on every request, which Lighthouse sets to 3.75 round trips (562.5 ms) to stand for a
+ * new connection's set-up, and so overcharges every request on an open connection.
+ */
+export const lighthouseMobile: readonly Throttling[] = [
+  { name: 'simulated slow 4G (150 ms round trip)', latencyMs: 150, downloadKbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 },
+  { name: 'DevTools slow 4G (562.5 ms per request)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpuSlowdown: 4 },
+];
+
+const english = AppLocalizations.of('en');
+
+export interface JourneyFigures {
+  toOnboardingMs: number;
+  toHomeMs: number;
+}
+
+async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.latencyMs,
+    downloadThroughput: (throttling.downloadKbps * 1024) / 8,
+    uploadThroughput: (throttling.uploadKbps * 1024) / 8,
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
+}
+
+/** Milliseconds from the start of the navigation to `shown` resolving, by the page's own clock. */
+async function timedStart(page: Page, appUrl: string, shown: () => Promise<unknown>): Promise<number> {
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await shown();
+  return page.evaluate(() => performance.now());
+}
+
+/**
+ * A first start (nothing stored) until the onboarding shows, then a signed-in relaunch until the
+ * home tab shows, both under `throttling`; `runs` fresh phones.
+ */
+export async function journeyRuns(
+  appUrl: string,
+  student: { email: string; password: string },
+  throttling: Throttling,
+  runs: number,
+): Promise<JourneyFigures[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const figures: JourneyFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+      try {
+        const first = await context.newPage();
+        await throttle(context, first, throttling);
+        const toOnboardingMs = await timedStart(first, appUrl, () =>
+          first.getByRole('heading', { name: english.t('welcome') }).waitFor({ timeout: 30_000 }),
+        );
+        await first.getByRole('button', { name: english.t('getStarted') }).click();
+        await first.getByLabel(english.t('email')).fill(student.email);
+        await first.getByLabel(english.t('password')).fill(student.password);
+        await first.getByRole('button', { name: english.t('logIn') }).click();
+        await first.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+        await first.close();
+
+        const relaunch = await context.newPage();
+        await throttle(context, relaunch, throttling);
+        const toHomeMs = await timedStart(relaunch, appUrl, async () => {
+          await relaunch.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+          await relaunch.locator('nav[data-tab-bar]').waitFor({ timeout: 30_000 });
+        });
+        await relaunch.close();
+        figures.push({ toOnboardingMs, toHomeMs });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
