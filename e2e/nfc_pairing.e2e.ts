@@ -101,6 +101,17 @@ it('closes the success dialog on back first, then the page; leaving during a sca
   await page.waitForFunction(() => window.fakeNfc.reading === 0);
 });
 
+it('says NFC is unavailable in a browser without Web NFC, and the build brings no stand-in for it', async () => {
+  await signInNewStudent('en');
+  // As on a desktop browser: the page has no reader class when the pairing page first looks for one.
+  await page.evaluate(() => Reflect.deleteProperty(window, 'NDEFReader'));
+  await openPairing(page, 'en');
+  await scanButton(page, 'en').click();
+  await expectStatus(page, text('en', 'nfcUnavailable'));
+  expect(await page.evaluate(() => 'NDEFReader' in window)).toBe(false);
+  expect(await page.getByText('NFC stand-in').count()).toBe(0);
+});
+
 describe('scroll pairing screenshots and accessibility', () => {
   it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     await signInNewStudent(language);
@@ -113,8 +124,7 @@ describe('scroll pairing screenshots and accessibility', () => {
     await openPairing(page, language);
     await mkdir('e2e/screenshots', { recursive: true });
     const shoot = async (state: string) => {
-      // The shared busy button's spinner has no name yet; its fix comes with the entry screens' accessibility work.
-      if (state !== 'scanning') await expectNoSeriousViolations(page, `pairing ${state}, ${language}, ${theme}`);
+      await expectNoSeriousViolations(page, `pairing ${state}, ${language}, ${theme}`);
       for (const [width, height] of [[412, 915], [360, 640]]) {
         await page.setViewportSize({ width, height });
         await page.screenshot({ path: `e2e/screenshots/pairing-${state}-${language}-${theme}-${width}x${height}.png` });

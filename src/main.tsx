@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OlvennaApp } from './app/app';
+import { backendServicesReady } from './app/backend_services';
 import { appRouter } from './app/routes';
 import { authLinkIn, withoutAuthLink } from './core/auth/auth_link';
 import { authLinkOutcome } from './core/auth/auth_link_outcome';
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
       }
     } else {
       // Otherwise the client loads while the splash waits; its bootstrap awaits it and offers Retry on failure.
-      connecting.catch(() => {});
+      backendServicesReady().catch(() => {});
     }
   } else {
     AppLogger.info('Backend not configured: build with SUPABASE_URL and SUPABASE_PUBLISHABLE_KEY to enable it.');

@@ -17,12 +17,6 @@ import { ProfileRepository } from '../data/repository/profile_repository';
 import { QuizRepository } from '../data/repository/quiz_repository';
 import { ScrollRepository } from '../data/repository/scroll_repository';
 import { SupabaseAuthRepository } from '../data/repository/supabase_auth_repository';
-import { SupabaseCourseRepository } from '../data/repository/supabase_course_repository';
-import { SupabaseLeaderboardRepository } from '../data/repository/supabase_leaderboard_repository';
-import { SupabaseMissionRepository } from '../data/repository/supabase_mission_repository';
-import { SupabaseProfileRepository } from '../data/repository/supabase_profile_repository';
-import { SupabaseQuizRepository } from '../data/repository/supabase_quiz_repository';
-import { SupabaseScrollRepository } from '../data/repository/supabase_scroll_repository';
 import { LocalFileStore } from '../platform/local_files/local_file_store';
 import { NfcTagSession } from '../platform/nfc/nfc_tag_session';
 import { browserNdefReader } from '../platform/nfc/web_nfc_types';
@@ -35,6 +29,7 @@ import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { FailedPageView } from '../presentation/widgets/failed_page_view';
 import { AppLocalizations } from './app_localizations';
 import { AppShell } from './app_shell';
+import { repositories } from './backend_services';
 import { ServiceRegistry } from './service_registry';
 import { ServiceRegistryContext } from './use_service';
 
@@ -53,13 +48,13 @@ export function createServiceRegistry(): ServiceRegistry {
   registry.registerLazy(PhotoPicker, (r) => new PhotoPicker(r.get(LocalFileStore)));
   registry.registerLazy(ProfileRepository, (r) => {
     const files = r.get(LocalFileStore);
-    return new SupabaseProfileRepository(backendClient(), (path) => files.read(path));
+    return repositories().profile(backendClient(), (path) => files.read(path));
   });
-  registry.registerLazy(CourseRepository, () => new SupabaseCourseRepository(backendClient()));
-  registry.registerLazy(MissionRepository, () => new SupabaseMissionRepository(backendClient()));
-  registry.registerLazy(ScrollRepository, () => new SupabaseScrollRepository(backendClient()));
-  registry.registerLazy(LeaderboardRepository, () => new SupabaseLeaderboardRepository(backendClient()));
-  registry.registerLazy(QuizRepository, () => new SupabaseQuizRepository(backendClient()));
+  registry.registerLazy(CourseRepository, () => repositories().course(backendClient()));
+  registry.registerLazy(MissionRepository, () => repositories().mission(backendClient()));
+  registry.registerLazy(ScrollRepository, () => repositories().scroll(backendClient()));
+  registry.registerLazy(LeaderboardRepository, () => repositories().leaderboard(backendClient()));
+  registry.registerLazy(QuizRepository, () => repositories().quiz(backendClient()));
   registry.registerLazy(NfcTagSession, () => {
     // A laptop has no NFC: in development a stand-in reader with an on-page control takes its place.
     if (import.meta.env.DEV) void import('../platform/nfc/install_stand_in_nfc').then((module) => module.installStandInNfc());

@@ -11,7 +11,7 @@ import { usePageNavigator } from '../../platform/router/page_navigator';
 import { usePageVisible } from '../../platform/router/page_visibility';
 import { useSnackBar } from '../../platform/ui/snack_bar';
 import { useMounted } from '../../platform/ui/use_mounted';
-import { TitleBar } from '../../presentation/widgets/title_bar';
+import { ScreenScaffold } from '../../presentation/widgets/screen_scaffold';
 import { OlvennaButton } from '../../widgets/olvenna_button';
 import styles from './nfc_connection_screen.module.css';
 import { PairingSuccessDialog } from './pairing_success_dialog';
@@ -138,9 +138,8 @@ export function NFCConnectionScreen() {
 
   const status = errorText !== null ? `${texts.t('error')} ` : texts.t(statusKey ?? 'holdPhone');
   return (
-    <div className={styles.page}>
-      <TitleBar title={texts.t('nfcConnection')} leading="back" />
-      <main className={styles.content}>
+    <ScreenScaffold title={texts.t('nfcConnection')} leading="back">
+      <div className={styles.content}>
         <div className={styles.badge} data-paused={!visible || undefined} aria-hidden="true">
           <Nfc size={56} strokeWidth={1.75} />
         </div>
@@ -171,7 +170,7 @@ export function NFCConnectionScreen() {
               ))}
           </ol>
         </section>
-      </main>
+      </div>
       <PairingSuccessDialog
         identifier={pairedIdentifier}
         onClosed={() => setPairedIdentifier(null)}
@@ -180,7 +179,7 @@ export function NFCConnectionScreen() {
           navigator.pop();
         }}
       />
-    </div>
+    </ScreenScaffold>
   );
 }
 

@@ -35,8 +35,9 @@ describe('SplashScreen', () => {
     expect(settings.values.size).toBe(0);
     expect(router.location).toBe('/splash');
     await waitOutTheSplash();
+    // The bootstrap first waits for the services' code, which the module loader fetches meanwhile.
+    await vi.waitFor(() => expect(router.location).toBe('/onboarding'));
     expect(JSON.parse(settings.values.get('device_registration')!)).toMatchObject({ platform: 'android' });
-    expect(router.location).toBe('/onboarding');
   });
 
   it('counts the two seconds from when the page first painted the splash, not from when the script ran', async () => {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { backendServicesReady } from '../../../app/backend_services';
 import { useServiceRegistry } from '../../../app/use_service';
 import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
-import { backendConnected } from '../../../core/network/backend_connection';
 import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { usePageVisible } from '../../../platform/router/page_visibility';
@@ -45,8 +45,8 @@ export function SplashScreen() {
   const _bootstrap = () => {
     pending.current ??= (async () => {
       try {
-        // The backend client's code loaded during the wait; the session manager is built on it.
-        await backendConnected();
+        // The backend client's and repositories' code loaded during the wait; the services need it.
+        await backendServicesReady();
         let managers: readonly [DeviceRegistrationManager, AuthSessionManager];
         try {
           managers = [registry.get(DeviceRegistrationManager), registry.get(AuthSessionManager)];
