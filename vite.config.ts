@@ -52,6 +52,9 @@ export default defineConfig(({ mode }) => {
             fileParallelism: false,
             testTimeout: 60_000,
             hookTimeout: 180_000,
+            // A poll waits for its condition as long as Playwright's own waits do, not a second that a
+            // busy machine overruns.
+            expect: { poll: { timeout: 30_000 } },
           },
         },
       ],

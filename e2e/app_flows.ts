@@ -4,6 +4,8 @@ import { AppLocalizations, type TextKey } from '../src/app/app_localizations';
 import { appUrl } from './browser';
 
 export const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
+/** The other demo student who can sign in, with a paired Quillet of his own. */
+export const secondDemoStudent = { email: 'yusuf@olvenna.example', password: 'Olvenna-demo-2' };
 
 export type Language = 'en' | 'ar';
 
@@ -30,6 +32,14 @@ export async function openApp(page: Page): Promise<void> {
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
   expect(new URL(page.url()).pathname).toBe(path);
+}
+
+/**
+ * Waits for the page just opened to move focus to its heading `title`, which it does once drawn: a key
+ * pressed before that lands on whatever had the focus until then.
+ */
+export async function waitForHeadingFocus(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((name) => document.activeElement?.tagName === 'H1' && document.activeElement.textContent === name, title);
 }
 
 /** From the onboarding screen: sign-in with the demo student, ending on the home tab. */

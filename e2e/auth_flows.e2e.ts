@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
 import type { TextKey } from '../src/app/app_localizations';
 import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
-import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, restart, shownAlert } from './auth_steps';
+import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, register as registerStudent, restart, shownAlert } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -21,15 +21,7 @@ async function startAtSignIn(): Promise<void> {
   await waitForPath(phone.page(), '/login');
 }
 
-async function register(fullName: string, email: string, password: string): Promise<void> {
-  await press('register');
-  await waitForPath(phone.page(), '/register');
-  await onPage('fullName').fill(fullName);
-  await onPage('email').fill(email);
-  await onPage('password').fill(password);
-  await onPage('confirmPassword').fill(password);
-  await press('register');
-}
+const register = (fullName: string, email: string, password: string) => registerStudent(phone.page(), { fullName, email, password });
 
 const authRequests = (requests: Request[]) => requests.filter((request) => request.url().startsWith(`${backendUrl()}/auth/v1/`));
 

@@ -23,6 +23,17 @@ export async function restart(page: Page): Promise<void> {
   await waitForPath(page, '/splash');
 }
 
+/** From the sign-in screen: registers a new student on the registration screen. */
+export async function register(page: Page, student: { fullName: string; email: string; password: string }, language: Language = 'en'): Promise<void> {
+  await button(page, 'register', language).click();
+  await waitForPath(page, '/register');
+  await field(page, 'fullName', language).fill(student.fullName);
+  await field(page, 'email', language).fill(student.email);
+  await field(page, 'password', language).fill(student.password);
+  await field(page, 'confirmPassword', language).fill(student.password);
+  await button(page, 'register', language).click();
+}
+
 export async function logIn(page: Page, email: string, password: string, language: Language = 'en'): Promise<void> {
   await field(page, 'email', language).fill(email);
   await field(page, 'password', language).fill(password);

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import type { TextKey } from '../src/app/app_localizations';
 import { describe, expect, it } from 'vitest';
-import { demoStudent, openApp, tabBar, text, waitForPath, type Language } from './app_flows';
+import { demoStudent, openApp, tabBar, text, waitForHeadingFocus, waitForPath, type Language } from './app_flows';
 import { createAccount, freshAddress, openRecoveryMail } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 
@@ -23,7 +23,8 @@ async function tabTo(page: Page, name: string): Promise<void> {
   const seen: string[] = [];
   for (let presses = 0; presses < 20; presses++) {
     const current = await focusedName(page);
-    if (current === name) return;
+    // The onboarding heading the router focuses bears the pager's name, but it is no control.
+    if (current === name && !(await page.evaluate(() => document.activeElement?.tagName === 'H1'))) return;
     seen.push(current);
     await page.keyboard.press('Tab');
   }
@@ -61,12 +62,18 @@ async function chooseArabic(page: Page): Promise<void> {
 
 /** A fresh start, on to the sign-in with "Get Started". */
 async function startAtSignIn(page: Page, language: Language = 'en'): Promise<void> {
-  await openApp(page);
-  await waitForPath(page, '/onboarding');
+  await openOnboarding(page);
   if (language === 'ar') await chooseArabic(page);
   await tabTo(page, text(language, 'getStarted'));
   await page.keyboard.press('Enter');
   await waitForPath(page, '/login');
+  await waitForHeadingFocus(page, text(language, 'welcomeBack'));
+}
+
+async function openOnboarding(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForPath(page, '/onboarding');
+  await waitForHeadingFocus(page, text('en', 'appName'));
 }
 
 async function press(page: Page, language: Language, key: TextKey, path: string): Promise<void> {
@@ -78,8 +85,7 @@ async function press(page: Page, language: Language, key: TextKey, path: string)
 describe('the entry flows with the keyboard alone', () => {
   it('onboarding: the language menu, the pages and "Get Started"', async () => {
     const page = phone.page();
-    await openApp(page);
-    await waitForPath(page, '/onboarding');
+    await openOnboarding(page);
 
     await chooseArabic(page);
     // Focus went back to the button that opened the menu.

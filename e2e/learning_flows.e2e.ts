@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
-import { text, waitForPath, type Language } from './app_flows';
+import { text, waitForHeadingFocus, waitForPath, type Language } from './app_flows';
 import { backendUrl, phoneForEachTest } from './browser';
 import {
   answerQuiz,
@@ -106,17 +106,15 @@ describe('learning by keyboard alone', () => {
     await signInAsNewStudent(page, 'en');
     await openAcademy(page);
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
-    // A new page moves focus to its heading once drawn; a key pressed before that lands elsewhere.
-    const headingFocused = (title: string) => expect.poll(() => page.evaluate(() => document.activeElement?.tagName === 'H1' && document.activeElement.textContent)).toBe(title);
 
     // Focus starts on the page's heading; the first course card comes next.
-    await headingFocused(text('en', 'academy'));
+    await waitForHeadingFocus(page, text('en', 'academy'));
     await page.keyboard.press('Tab');
     expect(await focused()).toBe(quilletCourse.title);
     await page.keyboard.press('Enter');
     await pageHeading(page, quilletCourse.title).waitFor();
     await lessonBox(page, quilletCourse.lessons[0]).waitFor();
-    await headingFocused(quilletCourse.title);
+    await waitForHeadingFocus(page, quilletCourse.title);
 
     // The heading has the focus (the back button comes before it); the first tick box is next.
     await page.keyboard.press('Tab');
@@ -133,7 +131,7 @@ describe('learning by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await pageHeading(page, quilletCourse.quiz).waitFor();
     await page.getByRole('radiogroup').filter({ visible: true }).first().waitFor();
-    await headingFocused(quilletCourse.quiz);
+    await waitForHeadingFocus(page, quilletCourse.quiz);
 
     // From the heading into the first question's choices: the arrow keys move and choose.
     await page.keyboard.press('Tab');

@@ -5,7 +5,7 @@ import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
 import { createAccount, freshAddress } from './auth_steps';
 import { phoneForEachTest } from './browser';
-import { expectStatus, holdTag, installFakeNfc, isReading, newTag, openPairing, pairedDialog, scanButton, scrollsOf, setNfcMode, yusufsTag } from './nfc_steps';
+import { expectStatus, holdTag, installFakeNfc, isReading, newTag, openPairing, pairedDialog, pairTag, scanButton, scrollsOf, setNfcMode, yusufsTag } from './nfc_steps';
 
 const phone = phoneForEachTest();
 let page: Page;
@@ -26,12 +26,7 @@ async function signInNewStudent(language: Language): Promise<{ email: string }> 
   return { email };
 }
 
-async function pair(language: Language, serial: string): Promise<void> {
-  await scanButton(page, language).click();
-  await expectStatus(page, text(language, 'scanningHoldPhone'));
-  await holdTag(page, serial);
-  await pairedDialog(page, language).waitFor();
-}
+const pair = (language: Language, serial: string) => pairTag(page, language, serial);
 
 describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
   it('pairs a new tag, shows its first eight characters, and pairs the same tag again', async () => {

@@ -84,6 +84,14 @@ export async function openPairing(page: Page, language: Language): Promise<void>
   await shown(page.getByRole('heading', { level: 1, name: text(language, 'nfcConnection') })).waitFor();
 }
 
+/** On the pairing page: scans, holds the tag near the phone and waits for the success dialog. */
+export async function pairTag(page: Page, language: Language, serial: string): Promise<void> {
+  await scanButton(page, language).click();
+  await expectStatus(page, text(language, 'scanningHoldPhone'));
+  await holdTag(page, serial);
+  await pairedDialog(page, language).waitFor();
+}
+
 export async function expectStatus(page: Page, expected: string): Promise<void> {
   await page.waitForFunction(
     (want) => [...document.querySelectorAll('p[role="status"]')].some((line) => line.checkVisibility() && line.textContent === want),

@@ -1,12 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage, demoStudent, openApp, signIn, text, waitForPath, type Language } from './app_flows';
+import { chooseLanguage, demoStudent, openApp, secondDemoStudent as yusuf, signIn, text, waitForPath, type Language } from './app_flows';
 import { button, createAccount, freshAddress, logIn, openRecoveryMail, publishableKey, restart, secureStoreKeys } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
-
-const yusuf = { email: 'yusuf@olvenna.example', password: 'Olvenna-demo-2' };
 
 /** Asks the backend for a recovery mail to the address, as the forgot-password screen would. */
 async function requestRecoveryMail(email: string): Promise<void> {

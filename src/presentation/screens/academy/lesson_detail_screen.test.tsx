@@ -202,7 +202,8 @@ describe('LessonDetailScreen', () => {
     });
     await user.click(await screen.findByRole('button', { name: 'Take quiz: Quillet basics' }));
     await screen.findByRole('heading', { level: 1, name: 'Quillet basics' });
-    expect(quizzes.script.of('fetchQuestions')[0].args).toEqual(['qz1']);
+    // The heading is drawn before the page's load starts in its effect.
+    await waitFor(() => expect(quizzes.script.of('fetchQuestions')[0]?.args).toEqual(['qz1']));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText(wholeText('1 of 3 lessons complete'));
     expect(courses.script.of('fetchLessons')).toHaveLength(1);
