@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { deferAppLoad } from './scripts/defer_app_load';
 import { inlinePageIcon } from './scripts/inline_page_icon';
+import { installableApp } from './scripts/installable_app';
 import { sideEffectFreePackages } from './scripts/side_effect_free_packages';
 
 // Only these build-time settings reach the bundle; a broad env prefix would also ship any
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
     buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
   );
   return {
-    plugins: [react(), inlinePageIcon(), deferAppLoad(), sideEffectFreePackages(['@supabase/auth-js'])],
+    plugins: [react(), inlinePageIcon(), deferAppLoad(), sideEffectFreePackages(['@supabase/auth-js']), installableApp()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },

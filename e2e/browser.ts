@@ -10,9 +10,21 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true });
 }
 
+export interface PhoneOptions {
+  /** The app's service worker is blocked unless a test is about it: a worker answering from its
+   *  precache would hide the requests that other tests intercept. */
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone: 412×915 with touch, empty storage, on about:blank so that back can leave the app. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   await page.goto('about:blank');
   return { context, page };
@@ -22,7 +34,7 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
  * One Chromium for the test file and a fresh phone for every test, closed afterwards. Call it at
  * the top of a test file; `page()` and `context()` give the current test's.
  */
-export function phoneForEachTest(): { page: () => Page; context: () => BrowserContext } {
+export function phoneForEachTest(options: PhoneOptions = {}): { page: () => Page; context: () => BrowserContext } {
   let browser: Browser | undefined;
   let phone: { context: BrowserContext; page: Page } | undefined;
   beforeAll(async () => {
@@ -32,7 +44,7 @@ export function phoneForEachTest(): { page: () => Page; context: () => BrowserCo
     await browser?.close();
   });
   beforeEach(async () => {
-    phone = await openPhone(browser!);
+    phone = await openPhone(browser!, options);
   });
   afterEach(async () => {
     await phone?.context.close();
