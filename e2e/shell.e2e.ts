@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSettledTheme, waitForSpinnerGone } from './app_flows';
 import { phoneForEachTest } from './browser';
+import { openAcademy, openCourse, quilletCourse } from './learning_steps';
 
 const phone = phoneForEachTest();
 let page: Page;
@@ -41,13 +42,14 @@ describe('tab shell', () => {
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 4).click();
-    await openStackedPage();
-    await expectHeading('Stacked page 1');
+    // The academy stacks a course's lessons on its own tab.
+    await openAcademy(page);
+    await openCourse(page);
+    await expectHeading(quilletCourse.title);
 
     await goBack();
-    await expectHeading(text('en', 'profile'));
-    await waitForPath(page, '/profile');
+    await expectHeading(text('en', 'academy'));
+    await waitForPath(page, '/academy');
 
     await goBack();
     await expectHeading(text('en', 'home'));

@@ -38,7 +38,7 @@ const HomeScreen = retryableLazy(async () => ({ default: (await tabScreens()).Ho
 const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
 const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
-const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
+const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,

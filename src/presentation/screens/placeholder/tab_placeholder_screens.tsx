@@ -1,9 +1,7 @@
 import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { openNfcConnection } from '../../../screens/scroll_connection/open_nfc_connection';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { ThemeCubit } from '../../cubits/theme/theme_cubit';
 import { PlaceholderPage } from './placeholder_page';
 
 // The tab pages until the real screens take their place in the route table.
@@ -14,15 +12,6 @@ export function HomePlaceholderScreen() {
     <PlaceholderPage title={texts.t('home')}>
       {/* The dashboard's scroll tile will open the pairing page; until it exists, this does. */}
       <OlvennaButton label={texts.t('scanScroll')} action={() => void openNfcConnection(navigator)} />
-    </PlaceholderPage>
-  );
-}
-
-export function ProfilePlaceholderScreen() {
-  const themes = useService(ThemeCubit);
-  return (
-    <PlaceholderPage title={useAppLocalizations().t('profile')}>
-      <OlvennaButton label="Theme" action={() => void themes.toggleTheme()} />
     </PlaceholderPage>
   );
 }
