@@ -65,7 +65,8 @@ export async function chooseLanguage(page: Page, language: Language): Promise<vo
 export async function toggleTheme(page: Page): Promise<void> {
   await tab(page, 4).click();
   await waitForPath(page, '/profile');
-  await page.getByRole('button', { name: 'Theme' }).click();
+  // The tile is named by its title, then the current theme.
+  await page.getByRole('button', { name: new RegExp(`^(${escape(text('en', 'theme'))}|${escape(text('ar', 'theme'))})`) }).click();
 }
 
 const settledBackground = { dark: 'rgb(13, 27, 42)', light: 'rgb(245, 240, 232)' };

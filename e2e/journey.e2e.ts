@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, openApp, secondDemoStudent, tab, tabBar, text, waitForPath, type Language } from './app_flows';
-import { button, freshAddress, register } from './auth_steps';
+import { chooseLanguage, openApp, secondDemoStudent, tab, tabBar, text, toggleTheme, waitForPath, waitForSettledTheme, type Language } from './app_flows';
+import { button, freshAddress, register, restart } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { answerQuiz, lessonBox, openAcademy, openCourse, openQuiz, quilletCourse, shownButton, tickLesson } from './learning_steps';
 import { claimButton, openLeaderboardTab, openMissionTab, ownRow, seededMission, tickEveryTask } from './mission_steps';
@@ -12,7 +12,8 @@ import { installFakeNfc, newTag, openPairing, pairedDialog, pairTag, scrollsOf }
 
 // One student's whole way through the app on one phone, then the next student on the same phone.
 // Relies on the demo seed: the course "Foundations of the Quillet" with its quiz (50 XP), the daily
-// mission "Scroll explorer" (30 XP), and Yusuf, who can sign in and has a Quillet of his own.
+// mission "Scroll explorer" (30 XP), and Yusuf, who can sign in and has a Quillet of his own
+// (only read here).
 
 const phone = phoneForEachTest();
 let page: Page;
@@ -25,11 +26,11 @@ const quizXp = 50;
 const shownText = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
 describe.each([
-  { language: 'en', name: 'Journey Student', other: 'ar' },
-  { language: 'ar', name: 'طالبة الرحلة', other: 'en' },
-] satisfies { language: Language; name: string; other: Language }[])('the whole journey in $language', ({ language, name }) => {
+  { language: 'en', name: 'Journey Student' },
+  { language: 'ar', name: 'طالبة الرحلة' },
+] satisfies { language: Language; name: string }[])('the whole journey in $language', ({ language, name }) => {
   it(
-    'registers, learns, claims the mission, pairs a scroll, and leaves nothing behind for the next student',
+    'registers, learns, claims the mission, sees the XP on the board, pairs a scroll, and keeps the light theme across a restart',
     async () => {
       const student = { fullName: `${name} ${randomUUID().slice(0, 4)}`, email: freshAddress(), password: 'Journey-student-1' };
 
@@ -89,8 +90,18 @@ describe.each([
       await waitForPath(page, '/home');
       expect(await scrollsOf(student.email, student.password)).toEqual([{ student_id: expect.any(String), nfc_tag_id: tag.identifier }]);
 
-      // Nothing of the first student reaches the second: Yusuf keeps his own Quillet.
+      // The pairing is the student's own: Yusuf keeps only his.
       expect((await scrollsOf(secondDemoStudent.email, secondDemoStudent.password)).map((scroll) => scroll.nfc_tag_id)).not.toContain(tag.identifier);
+
+      // The light theme, kept across a restart that lands signed in on home.
+      await toggleTheme(page);
+      await waitForSettledTheme(page, 'light');
+      await expectNoSeriousViolations(page, `profile, light, ${language}`);
+      await restart(page);
+      await waitForPath(page, '/home');
+      await waitForSettledTheme(page, 'light');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+      await expectNoSeriousViolations(page, `home after a restart, light, ${language}`);
     },
     240_000,
   );

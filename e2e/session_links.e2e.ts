@@ -1,8 +1,7 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseLanguage, demoStudent, openApp, secondDemoStudent as yusuf, signIn, text, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress, logIn, openRecoveryMail, publishableKey, restart, button } from './auth_steps';
+import { button, createAccount, freshAddress, logIn, openRecoveryMail, publishableKey, restart, secureStoreKeys } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -16,25 +15,6 @@ async function requestRecoveryMail(email: string): Promise<void> {
     body: JSON.stringify({ email }),
   });
   expect(answer.status).toBe(200);
-}
-
-/** The entry names of the app's secure store (the values are encrypted). */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('olvenna_secure_store');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const keys = opening.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => {
-            opening.result.close();
-            resolve(keys.result.map(String));
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 const carriesTokens = (url: string) => /access_token|refresh_token|error_code/.test(url);
@@ -59,7 +39,7 @@ describe('a start with an expired stored session', () => {
     await restart(phone.page());
     await waitForPath(phone.page(), '/onboarding');
     expect(refreshes).toBe(1);
-    expect(await storedKeys(phone.page())).not.toContain('auth_session');
+    expect(await secureStoreKeys(phone.page())).not.toContain('auth_session');
   });
 });
 
@@ -117,13 +97,13 @@ describe('a mailed recovery link', () => {
   it('opened over a signed-in student, shows the reset screen of its own student and drops the stored sign-in', async () => {
     await openApp(phone.page());
     await signIn(phone.page(), demoStudent);
-    expect(await storedKeys(phone.page())).toContain('auth_session');
+    expect(await secureStoreKeys(phone.page())).toContain('auth_session');
 
     await requestRecoveryMail(yusuf.email);
     await openRecoveryMail(phone.page(), yusuf.email);
     await phone.page().getByText(yusuf.email, { exact: true }).waitFor();
     // Once the start-up below it has dropped Amira's stored session, the reset screen is still shown.
-    await expect.poll(() => storedKeys(phone.page()), { timeout: 15_000 }).not.toContain('auth_session');
+    await expect.poll(() => secureStoreKeys(phone.page()), { timeout: 15_000 }).not.toContain('auth_session');
     await phone.page().getByRole('heading', { name: text('en', 'resetPasswordTitle') }).waitFor();
     expect(new URL(phone.page().url()).pathname).toBe('/reset-password');
 

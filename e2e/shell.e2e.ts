@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chooseLanguage, everyLook, openApp, signIn, tab, tabBar, text, toggleTheme, visibleHeading, waitForPath, waitForSettledTheme, waitForSpinnerGone } from './app_flows';
 import { phoneForEachTest } from './browser';
+import { openAcademy, openCourse, quilletCourse } from './learning_steps';
 
 const phone = phoneForEachTest();
 let page: Page;
@@ -11,7 +12,6 @@ beforeEach(() => {
 });
 
 const heading = async () => (await visibleHeading(page).textContent())?.trim();
-const openStackedPage = () => page.getByRole('button', { name: 'Open a page' }).filter({ visible: true }).click();
 const goBack = () => page.goBack({ waitUntil: 'commit' });
 
 async function expectHeading(expected: string) {
@@ -20,35 +20,34 @@ async function expectHeading(expected: string) {
 }
 
 describe('tab shell', () => {
-  it('keeps each tab’s pushed page, with its state, while another tab is shown', async () => {
+  it('keeps each tab’s pushed page while another tab is shown', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 4).click();
-    await openStackedPage();
-    await expectHeading('Stacked page 1');
-    await page.getByRole('button', { name: 'Tapped 0' }).click();
+    await openAcademy(page);
+    await openCourse(page);
+    await expectHeading(quilletCourse.title);
 
     await tab(page, 0).click();
     await expectHeading(text('en', 'home'));
-    await tab(page, 4).click();
-    await expectHeading('Stacked page 1');
-    await page.getByRole('button', { name: 'Tapped 1' }).waitFor();
+    await tab(page, 2).click();
+    await expectHeading(quilletCourse.title);
 
     // Tapping the tab already shown takes it back to its own page.
-    await tab(page, 4).click();
-    await expectHeading(text('en', 'profile'));
+    await tab(page, 2).click();
+    await expectHeading(text('en', 'academy'));
   });
 
   it('unwinds a pushed page on back, then returns to the home tab, then leaves the app', async () => {
     await openApp(page);
     await signIn(page);
-    await tab(page, 4).click();
-    await openStackedPage();
-    await expectHeading('Stacked page 1');
+    // The academy stacks a course's lessons on its own tab.
+    await openAcademy(page);
+    await openCourse(page);
+    await expectHeading(quilletCourse.title);
 
     await goBack();
-    await expectHeading(text('en', 'profile'));
-    await waitForPath(page, '/profile');
+    await expectHeading(text('en', 'academy'));
+    await waitForPath(page, '/academy');
 
     await goBack();
     await expectHeading(text('en', 'home'));

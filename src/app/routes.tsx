@@ -33,12 +33,11 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 
 // The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
 // failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
-const tabScreens = () => import('../presentation/screens/placeholder/tab_placeholder_screens');
 const HomeScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/home/home_screen')).HomeScreen }));
 const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
 const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
-const ProfileScreen = retryableLazy(async () => ({ default: (await tabScreens()).ProfilePlaceholderScreen }));
+const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,

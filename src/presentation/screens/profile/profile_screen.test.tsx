@@ -1,0 +1,290 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../../app/app_localizations';
+import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
+import { MemorySettingsStorage } from '../../../core/storage/memory_settings_storage';
+import { StudentProfileStorage } from '../../../core/storage/student_profile_storage';
+import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
+import { Gender, StudentProfile, type StudentProfileFields } from '../../../data/models/student_profile';
+import { AuthRepository } from '../../../data/repository/auth_repository';
+import { ProfileRepository } from '../../../data/repository/profile_repository';
+import { Instant } from '../../../core/utils/instant';
+import { LocalFileStore } from '../../../platform/local_files/local_file_store';
+import { PhotoDecodeError, PhotoPicker } from '../../../platform/photo_picker/photo_picker';
+import { ScriptedAuthRepository } from '../auth/auth_screen_harness';
+import { renderScreen } from '../../testing/screen_harness';
+import { ProfileScreen } from './profile_screen';
+
+const en = AppLocalizations.of('en');
+
+/** A backend profile that answers as told and records what it was sent. */
+class FakeProfileRepository extends ProfileRepository {
+  fetched: StudentProfile | null | Error = null;
+  syncFailure: Error | null = null;
+  readonly uploads: string[] = [];
+  readonly syncs: { avatarUrl: string; displayName: string; gender: string }[] = [];
+
+  async fetchProfile(): Promise<StudentProfile | null> {
+    if (this.fetched instanceof Error) throw this.fetched;
+    return this.fetched;
+  }
+  async syncProfile(avatarUrl: string, displayName: string, gender: Gender): Promise<void> {
+    if (this.syncFailure) throw this.syncFailure;
+    this.syncs.push({ avatarUrl, displayName, gender: gender.value });
+  }
+  async uploadAvatar(file: string): Promise<string> {
+    this.uploads.push(file);
+    return `http://backend.test/storage/v1/object/public/avatars/id-1/${this.uploads.length}.jpg`;
+  }
+}
+
+/** A picker that keeps a tiny picture in the real file store, or answers as told. */
+class FakePhotoPicker extends PhotoPicker {
+  answer: 'picture' | 'cancel' | Error = 'picture';
+  readonly requests: unknown[] = [];
+
+  constructor(private readonly store: LocalFileStore) {
+    super(store);
+  }
+  override async pickImage(request: { maxWidth: number; quality: number }): Promise<string | null> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    if (this.answer === 'cancel') return null;
+    return this.store.write(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'jpg');
+  }
+}
+
+const profile = (fields: Partial<StudentProfileFields>) => StudentProfile.empty.copyWith(fields);
+const storedProfile = ({ gender, ...texts }: Partial<StudentProfileFields>) =>
+  JSON.stringify({ displayName: '', avatarUrl: '', role: '', academyName: '', ...texts, gender: gender?.value ?? '' });
+const sessionOf = (name: string) =>
+  new AuthSession('access', 'refresh', Instant.fromEpochSeconds(4_102_444_800), new AuthenticatedStudent('id-1', name, 'amira@olvenna.example', 'en', 'dark', 0));
+
+function renderProfile({
+  stored = {},
+  fetched = null,
+  session = null,
+  language = 'en',
+  profileStorage,
+}: {
+  stored?: Record<string, string>;
+  fetched?: StudentProfile | null | Error;
+  session?: AuthSession | null;
+  language?: 'en' | 'ar';
+  profileStorage?: StudentProfileStorage;
+} = {}) {
+  const repository = new FakeProfileRepository();
+  repository.fetched = fetched;
+  const files = new LocalFileStore(`profile-test-${crypto.randomUUID()}`);
+  const picker = new FakePhotoPicker(files);
+  const gateway = new ScriptedAuthRepository();
+  const harness = renderScreen(() => <ProfileScreen />, {
+    path: '/profile',
+    stored,
+    language,
+    services: [
+      [ProfileRepository, repository],
+      [PhotoPicker, picker],
+      [LocalFileStore, files],
+      [AuthRepository, gateway],
+      ...(profileStorage ? [[StudentProfileStorage, profileStorage] as const] : []),
+    ],
+  });
+  // The harness starts signed out; the load reads the session after its first await.
+  authStateNotifier.setSession(session);
+  return { ...harness, repository, picker, files, gateway };
+}
+
+const headerName = async () => {
+  await screen.findByRole('button', { name: en.t('saveProfile') });
+  return screen.getByRole('button', { name: en.t('changePhoto') }).parentElement!.querySelector('p')!.textContent;
+};
+const headerTexts = () => [...screen.getByRole('button', { name: en.t('changePhoto') }).parentElement!.querySelectorAll('p')].map((p) => p.textContent);
+const nameField = () => screen.getByLabelText<HTMLInputElement>(en.t('displayName'));
+const photoImage = () => screen.getByRole('button', { name: en.t('changePhoto') }).querySelector('img');
+
+afterEach(() => {
+  cleanup();
+  authStateNotifier.clear();
+});
+
+describe('ProfileScreen loading', () => {
+  it.each<{ case: string; stored: Record<string, string>; fetched: StudentProfile | null | Error; session: AuthSession | null; shown: string }>([
+    { case: 'no local record and a named backend row', stored: {}, fetched: profile({ displayName: '  Amira B. ' }), session: sessionOf('Amira'), shown: '  Amira B. ' },
+    { case: 'no local record and a blank backend name', stored: {}, fetched: profile({ displayName: '   ' }), session: sessionOf('Amira'), shown: 'Amira' },
+    { case: 'no record, no row, no session', stored: {}, fetched: null, session: null, shown: 'Lena Duva' },
+    { case: 'a session name that is blank', stored: {}, fetched: null, session: sessionOf('  '), shown: 'Lena Duva' },
+    { case: 'a local record with an empty name and a blank backend name', stored: { student_profile: storedProfile({}) }, fetched: profile({ displayName: ' ' }), session: sessionOf('Amira'), shown: '' },
+    { case: 'a local record and a failing backend', stored: { student_profile: storedProfile({ displayName: 'Local name' }) }, fetched: new TypeError('Failed to fetch'), session: sessionOf('Amira'), shown: 'Local name' },
+  ])('shows the right name with $case', async ({ stored, fetched, session, shown }) => {
+    renderProfile({ stored, fetched, session });
+    expect(await headerName()).toBe(shown);
+    expect(nameField().value).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes gender, role and academy from the backend but never its photo URL', async () => {
+    const { settings } = renderProfile({
+      stored: { student_profile: storedProfile({ displayName: 'Amira', gender: Gender.male }) },
+      fetched: profile({ displayName: '', avatarUrl: 'http://elsewhere.test/photo.jpg', gender: Gender.female, role: 'student', academyName: 'Academy A' }),
+    });
+    await headerName();
+    expect(headerTexts()).toEqual(['Amira', 'Student • Academy A', 'Female', en.t('changePhoto')]);
+    expect(photoImage()).toBeNull();
+    expect(screen.getByRole('radio', { name: en.t('genderFemale') }).getAttribute('aria-checked')).toBe('true');
+    // Nothing is written back.
+    expect(settings.writtenKeys).toEqual([]);
+  });
+
+  it.each([
+    { role: 'teacher', academy: '  Academy A  ', line: 'Teacher • Academy A' },
+    { role: 'TEACHER', academy: '', line: null },
+    { role: 'coach', academy: 'Academy A', line: 'Academy A' },
+    { role: 'owner', academy: '   ', line: 'Owner' },
+  ])('shows the membership line of role "$role" and academy "$academy"', async ({ role, academy, line }) => {
+    renderProfile({ fetched: profile({ displayName: 'Amira', role, academyName: academy }) });
+    await headerName();
+    expect(headerTexts()).toEqual(['Amira', ...(line ? [line] : []), en.t('changePhoto')]);
+  });
+
+  it('with an unspecified gender shows no gender line and "Prefer not to say" chosen', async () => {
+    renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    await headerName();
+    expect(headerTexts()).toEqual(['Amira', en.t('changePhoto')]);
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => [radio.textContent, radio.getAttribute('aria-checked')])).toEqual([
+      [en.t('genderMale'), 'false'],
+      [en.t('genderFemale'), 'false'],
+      [en.t('genderUnspecified'), 'true'],
+    ]);
+    expect(screen.getByRole('radiogroup', { name: en.t('gender') })).toBeTruthy();
+  });
+
+  it('says the profile could not be loaded when the local record cannot be read, and shows the empty profile', async () => {
+    const locked = new MemorySettingsStorage();
+    locked.failWith = new Error('secure store locked');
+    renderProfile({ fetched: profile({ displayName: 'Amira' }), profileStorage: new StudentProfileStorage(locked) });
+    expect((await screen.findByRole('alert')).textContent).toBe(en.t('profileLoadFailed'));
+    expect(headerTexts()).toEqual(['', en.t('changePhoto')]);
+    expect(screen.getByRole('radio', { name: en.t('genderUnspecified') }).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('ProfileScreen editing and saving', () => {
+  it('uploads a picked photo once on save, then sends its URL, and a second save uploads nothing', async () => {
+    const { user, repository, picker, registry, files } = renderProfile({ fetched: profile({ displayName: 'Amira', role: 'student' }) });
+    await headerName();
+    await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
+    await waitFor(() => expect(photoImage()?.getAttribute('src')).toMatch(/^blob:/));
+    expect(picker.requests).toEqual([{ maxWidth: 800, quality: 85 }]);
+    expect(repository.uploads).toEqual([]);
+
+    await user.clear(nameField());
+    await user.type(nameField(), '  Amira Bashir ');
+    await user.click(screen.getByRole('radio', { name: en.t('genderFemale') }));
+    await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+    expect(await screen.findByText(en.t('profileSaved'))).toBeTruthy();
+    const url = 'http://backend.test/storage/v1/object/public/avatars/id-1/1.jpg';
+    expect(repository.uploads).toHaveLength(1);
+    expect(repository.syncs).toEqual([{ avatarUrl: url, displayName: 'Amira Bashir', gender: 'female' }]);
+    expect(photoImage()?.getAttribute('src')).toBe(url);
+    expect(headerTexts()[0]).toBe('Amira Bashir');
+    expect(await registry.get(StudentProfileStorage).read()).toEqual(profile({ displayName: 'Amira Bashir', avatarUrl: url, gender: Gender.female, role: 'student' }));
+    // The uploaded copy stands for the picked file, which goes.
+    await waitFor(async () => expect(await files.exists(repository.uploads[0])).toBe(false));
+
+    await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+    await waitFor(() => expect(repository.syncs).toHaveLength(2));
+    expect(repository.uploads).toHaveLength(1);
+    expect(repository.syncs[1].avatarUrl).toBe(url);
+  });
+
+  it('keeps the shown profile and says so when the save fails, and the next save uploads the photo again', async () => {
+    const { user, repository, settings } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    await headerName();
+    await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
+    await waitFor(() => expect(photoImage()).not.toBeNull());
+    await user.clear(nameField());
+    await user.type(nameField(), 'Another');
+    repository.syncFailure = new Error('Not signed in.');
+    await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+    expect((await screen.findByRole('alert')).textContent).toBe(en.t('authSaveFailed'));
+    expect(headerTexts()[0]).toBe('Amira');
+    expect(photoImage()?.getAttribute('src')).toMatch(/^blob:/);
+    expect(settings.writtenKeys).toEqual([]);
+    expect(screen.getByRole('button', { name: en.t('saveProfile') }).getAttribute('aria-disabled')).toBeNull();
+
+    repository.syncFailure = null;
+    await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+    await waitFor(() => expect(repository.syncs).toHaveLength(1));
+    expect(repository.uploads).toHaveLength(2);
+    // A save that starts clears the message.
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('says a photo that cannot be read could not be loaded; a cancelled pick changes nothing', async () => {
+    const { user, picker, repository } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    await headerName();
+    picker.answer = 'cancel';
+    await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    picker.answer = new PhotoDecodeError();
+    await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
+    expect((await screen.findByRole('alert')).textContent).toBe(en.t('avatarPickFailed'));
+    expect(photoImage()).toBeNull();
+    expect(repository.uploads).toEqual([]);
+  });
+});
+
+describe('ProfileScreen settings', () => {
+  it('switches the theme and the language from their tiles, showing the new value at once', async () => {
+    const { user, themeCubit, languageCubit } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    await headerName();
+    const themeTile = screen.getByRole('button', { name: /^Theme/ });
+    expect(themeTile.textContent).toBe('ThemeDark');
+    await user.click(themeTile);
+    expect(themeCubit.state.themeMode).toBe('light');
+    expect(themeTile.textContent).toBe('ThemeLight');
+
+    const languageTile = screen.getByRole('button', { name: /^Language/ });
+    expect(languageTile.textContent).toBe('LanguageEnglish');
+    await user.click(languageTile);
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getAllByRole('button').map((row) => row.textContent)).toEqual([en.t('english'), en.t('arabic')]);
+    // A plain click: the sheet's drag handling asks for pointer capture, which jsdom lacks.
+    fireEvent.click(within(sheet).getByRole('button', { name: en.t('arabic') }));
+    expect(languageCubit.state.languageCode).toBe('ar');
+    const ar = AppLocalizations.of('ar');
+    await waitFor(() => expect(languageTile.textContent).toBe(ar.t('language') + ar.t('arabic')));
+  });
+
+  it('shows the privacy note in the about box and gives focus back when it closes', async () => {
+    const { user } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    await headerName();
+    const tile = screen.getByRole('button', { name: /^Privacy/ });
+    await user.click(tile);
+    const box = await screen.findByRole('dialog');
+    expect(within(box).getByText('Olvenna Quillet')).toBeTruthy();
+    expect(within(box).getByText('1.0.0')).toBeTruthy();
+    expect(within(box).getByText(en.t('privacyMessage'))).toBeTruthy();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.activeElement).toBe(tile));
+  });
+
+  it.each([
+    ['online', () => undefined],
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('signs out %s: the session and the student data are gone and the onboarding shows', async (_, answer) => {
+    const session = sessionOf('Amira');
+    const { user, gateway, settings, router } = renderProfile({
+      stored: { student_profile: storedProfile({ displayName: 'Amira' }), auth_session: JSON.stringify(session.toJson()) },
+      session,
+    });
+    await headerName();
+    gateway.script('logout', answer);
+    await user.click(screen.getByRole('button', { name: /^Logout/ }));
+    await waitFor(() => expect(router.location).toBe('/onboarding'));
+    expect(authStateNotifier.isAuthenticated).toBe(false);
+    expect([settings.values.has('auth_session'), settings.values.has('student_profile')]).toEqual([false, false]);
+  });
+});
