@@ -22,6 +22,8 @@ describe('README screenshots', () => {
   it.each<Language>(['en', 'ar'])('of the main screens in %s', async (language) => {
     const page = phone.page();
     await installFakeNfc(phone.context());
+    // Still pictures: the pairing badge's pulse would catch another frame on every run.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const shoot = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
       // At the page's own size (412×915), which is enough for the README and keeps the files small.
