@@ -25,8 +25,18 @@ export async function restart(page: Page): Promise<void> {
 
 /** From the sign-in screen: registers a new student on the registration screen. */
 export async function register(page: Page, student: { fullName: string; email: string; password: string }, language: Language = 'en'): Promise<void> {
+  await openRegistration(page, language);
+  await sendRegistration(page, student, language);
+}
+
+/** From the sign-in screen: opens the registration screen. */
+export async function openRegistration(page: Page, language: Language = 'en'): Promise<void> {
   await button(page, 'register', language).click();
   await waitForPath(page, '/register');
+}
+
+/** On the registration screen: fills in the student and sends the form. */
+export async function sendRegistration(page: Page, student: { fullName: string; email: string; password: string }, language: Language = 'en'): Promise<void> {
   await field(page, 'fullName', language).fill(student.fullName);
   await field(page, 'email', language).fill(student.email);
   await field(page, 'password', language).fill(student.password);

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, openApp, secondDemoStudent, tab, tabBar, text, waitForPath, waitForSettledTheme, type Language } from './app_flows';
-import { button, freshAddress, logIn, register, restart } from './auth_steps';
+import { button, freshAddress, logIn, openRegistration, restart, sendRegistration } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { expectXpLine, homeTile, pairedScrollSubtitle, studentName } from './home_steps';
 import { answerQuiz, lessonBox, openAcademy, openCourse, openQuiz, quilletCourse, shownButton, tickLesson } from './learning_steps';
@@ -61,7 +61,9 @@ describe.each([
       await button(page, 'getStarted', language).click();
       await waitForPath(page, '/login');
       await expectNoSeriousViolations(page, `sign-in, ${language}`);
-      await register(page, student, language);
+      await openRegistration(page, language);
+      await expectNoSeriousViolations(page, `registration, ${language}`);
+      await sendRegistration(page, student, language);
       await tabBar(page).waitFor();
       await waitForPath(page, '/home');
       await expectNoSeriousViolations(page, `home, ${language}`);
@@ -169,6 +171,7 @@ describe.each([
       // Yusuf on the same phone sees his own name, XP, scroll and (no) photo, none of the first student's.
       await button(page, 'getStarted', other).click();
       await waitForPath(page, '/login');
+      await expectNoSeriousViolations(page, `sign-in, light, ${other}`);
       await logIn(page, secondDemoStudent.email, secondDemoStudent.password, other);
       await tabBar(page).waitFor();
       await waitForPath(page, '/home');
