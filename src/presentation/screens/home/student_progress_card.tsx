@@ -10,7 +10,7 @@ import { MissionRepository } from '../../../data/repository/mission_repository';
 import { usePageVisible } from '../../../platform/router/page_visibility';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { useLoad, type LoadState } from '../../../platform/ui/use_load';
-import { fillIsolated } from '../../widgets/isolated_text';
+import { fillIsolatedXp } from '../../widgets/xp_text';
 import { displayNameOf } from './display_name';
 import styles from './home_screen.module.css';
 
@@ -46,7 +46,7 @@ export function StudentProgressCard() {
           {shownName(nameState)}
         </p>
         <p className={styles.xpLine} aria-live="polite">
-          {xp.state.status === 'loading' ? texts.t('xpLoading') : fillIsolated(texts.t('xpTotal'), { xp: xp.state.status === 'loaded' ? xp.state.value : 0 })}
+          {xp.state.status === 'loading' ? texts.t('xpLoading') : fillIsolatedXp(texts.t('xpTotal'), xp.state.status === 'loaded' ? xp.state.value : 0)}
         </p>
       </div>
     </section>
