@@ -9,7 +9,6 @@ import { RegisterScreen } from '../presentation/screens/auth/register_screen';
 import { ResetPasswordScreen } from '../presentation/screens/auth/reset_password_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
-import { MainShellScaffold } from '../presentation/widgets/main_shell_scaffold';
 
 const publicPaths: ReadonlySet<string> = new Set([
   routePaths.splash,
@@ -38,6 +37,8 @@ const MissionScreen = retryableLazy(async () => ({ default: (await import('../pr
 const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
 const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
 const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
+// The tab frame too: only a signed-in student sees it.
+const MainShellScaffold = retryableLazy(async () => ({ default: (await import('../presentation/widgets/main_shell_scaffold')).MainShellScaffold }));
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,
@@ -51,13 +52,14 @@ export const appRouter = new Router({
   ],
   shell: {
     branches: [
-      { path: routePaths.home, build: () => <HomeScreen /> },
-      { path: routePaths.mission, build: () => <MissionScreen /> },
-      { path: routePaths.academy, build: () => <AcademyScreen /> },
-      { path: routePaths.leaderboard, build: () => <LeaderboardScreen /> },
-      { path: routePaths.profile, build: () => <ProfileScreen /> },
+      { path: routePaths.home, build: () => <HomeScreen />, preload: HomeScreen.preload },
+      { path: routePaths.mission, build: () => <MissionScreen />, preload: MissionScreen.preload },
+      { path: routePaths.academy, build: () => <AcademyScreen />, preload: AcademyScreen.preload },
+      { path: routePaths.leaderboard, build: () => <LeaderboardScreen />, preload: LeaderboardScreen.preload },
+      { path: routePaths.profile, build: () => <ProfileScreen />, preload: ProfileScreen.preload },
     ],
     buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
+    preloadFrame: MainShellScaffold.preload,
   },
   redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
