@@ -3,10 +3,7 @@ import { passwordRecovery } from '../core/auth/password_recovery';
 import { resetPasswordEmail, routePaths } from '../core/navigation/route_paths';
 import { Router } from '../platform/router/router';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
-import { ForgotPasswordScreen } from '../presentation/screens/auth/forgot_password_screen';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
-import { RegisterScreen } from '../presentation/screens/auth/register_screen';
-import { ResetPasswordScreen } from '../presentation/screens/auth/reset_password_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 
@@ -30,6 +27,12 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
   return null;
 }
 
+// Registration and the password screens are reached from the sign-in screen (or a mailed link):
+// they load on the way there, not with the first screens.
+const RegisterScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/register_screen')).RegisterScreen }));
+const ForgotPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/forgot_password_screen')).ForgotPasswordScreen }));
+const ResetPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/reset_password_screen')).ResetPasswordScreen }));
+
 // The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
 // failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const HomeScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/home/home_screen')).HomeScreen }));
@@ -46,9 +49,9 @@ export const appRouter = new Router({
     { path: routePaths.splash, build: () => <SplashScreen /> },
     { path: routePaths.onboarding, build: () => <OnboardingScreen /> },
     { path: routePaths.login, build: () => <LoginScreen /> },
-    { path: routePaths.register, build: () => <RegisterScreen /> },
-    { path: routePaths.forgotPassword, build: () => <ForgotPasswordScreen /> },
-    { path: routePaths.resetPassword, build: ({ queryParameters }) => <ResetPasswordScreen email={resetPasswordEmail(queryParameters)} /> },
+    { path: routePaths.register, build: () => <RegisterScreen />, preload: RegisterScreen.preload },
+    { path: routePaths.forgotPassword, build: () => <ForgotPasswordScreen />, preload: ForgotPasswordScreen.preload },
+    { path: routePaths.resetPassword, build: ({ queryParameters }) => <ResetPasswordScreen email={resetPasswordEmail(queryParameters)} />, preload: ResetPasswordScreen.preload },
   ],
   shell: {
     branches: [
