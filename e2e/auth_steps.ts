@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
-import { text, waitForPath, type Language } from './app_flows';
+import { chooseLanguage, openApp, signIn, text, waitForPath, type Language } from './app_flows';
 import { backendUrl } from './browser';
 
 // Steps of the entry and account screens, in the language the interface shows.
@@ -48,6 +48,22 @@ export async function createAccount(email: string, password: string, displayName
     body: JSON.stringify({ email, password, data: { display_name: displayName } }),
   });
   expect(answer.status).toBe(200);
+}
+
+/** The password of every student made by `signInNewStudent`. */
+export const newStudentPassword = 'New-student-1';
+
+/**
+ * A student made just now at the authentication service (no progress, no XP, no Quillet; named
+ * `displayName`), signed in through the app and shown the home tab in `language`.
+ */
+export async function signInNewStudent(page: Page, language: Language = 'en', displayName?: string): Promise<{ email: string; password: string }> {
+  const student = { email: freshAddress(), password: newStudentPassword };
+  await createAccount(student.email, student.password, displayName);
+  await openApp(page);
+  if (language === 'ar') await chooseLanguage(page, 'ar');
+  await signIn(page, student);
+  return student;
 }
 
 /** From the forgot-password screen: asks for the link and opens it from the mailbox in this browser. */

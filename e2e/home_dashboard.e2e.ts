@@ -2,10 +2,10 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, demoStudent, everyLook, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress } from './auth_steps';
+import { demoStudent, everyLook, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
+import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
-import { expectXpLine, homeTile, studentName, waitForDashboardFilled } from './home_steps';
+import { expectXpLine, homeTile, pairedScrollSubtitle, studentName, waitForDashboardFilled } from './home_steps';
 import { claimButton, openMissionTab, seededMission, tickEveryTask } from './mission_steps';
 import { holdTag, installFakeNfc, newTag, pairedDialog, scanButton } from './nfc_steps';
 
@@ -16,17 +16,10 @@ beforeEach(async () => {
   await installFakeNfc(phone.context());
 });
 
-const password = 'Dashboard-pass-1';
-
-/** A freshly registered student (no XP, no lesson done, no Quillet), signed in on the home tab. */
-async function signInNewStudent(language: Language = 'en'): Promise<{ email: string }> {
-  const email = freshAddress();
-  await createAccount(email, password);
-  await openApp(page);
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await signIn(page, { email, password });
+/** A new student signed in, once the home tab has drawn every part. */
+async function newStudentOnFilledHome(language: Language = 'en'): Promise<void> {
+  await signInNewStudent(page, language);
   await waitForDashboardFilled(page);
-  return { email };
 }
 
 const homeHeading = (language: Language) => page.getByRole('heading', { level: 1, name: text(language, 'home') }).filter({ visible: true });
@@ -41,7 +34,7 @@ describe('home dashboard', () => {
   });
 
   it('fills every tile for a new student: the daily mission, the newest course’s first lesson, no Quillet', async () => {
-    await signInNewStudent();
+    await newStudentOnFilledHome();
     expect(await studentName(page).textContent()).toBe('Recovering Student');
     await expectXpLine(page, 'en', 0);
     expect(await homeTile(page, 'en', 'todayMission').textContent()).toBe(`${text('en', 'todayMission')}Scroll explorer`);
@@ -56,7 +49,7 @@ describe('home dashboard', () => {
   });
 
   it('shows the XP of a mission claimed on its tab when the student comes back, without a reload', async () => {
-    await signInNewStudent();
+    await newStudentOnFilledHome();
     await expectXpLine(page, 'en', 0);
     await openMissionTab(page);
     await tickEveryTask(page);
@@ -69,7 +62,7 @@ describe('home dashboard', () => {
   });
 
   it.each(['en', 'ar'] as const)('shows a Quillet paired through the pairing page at once, without leaving the dashboard (%s)', async (language) => {
-    await signInNewStudent(language);
+    await newStudentOnFilledHome(language);
     await homeTile(page, language, 'scrollStatus').click();
     await page.getByRole('heading', { level: 1, name: text(language, 'nfcConnection') }).filter({ visible: true }).waitFor();
     await waitForPath(page, '/home');
@@ -78,16 +71,14 @@ describe('home dashboard', () => {
     await pairedDialog(page, language).getByRole('button', { name: text(language, 'continue') }).click();
 
     await homeHeading(language).waitFor();
-    // The date is written in the browser's own locale (English here), kept whole inside either language.
-    const [before, after] = text(language, 'scrollConnected').split('{when}');
-    const connected = new RegExp(`^${text(language, 'scrollStatus')}${before}\\S+ \\d+, \\d{4} \\d+:\\d\\d\\s?[AP]M${after}$`);
+    const connected = new RegExp(`^${text(language, 'scrollStatus')}${pairedScrollSubtitle(language).source}$`);
     await expect.poll(() => homeTile(page, language, 'scrollStatus').textContent()).toMatch(connected);
     await mkdir('e2e/screenshots', { recursive: true });
     await page.screenshot({ path: `e2e/screenshots/home-paired-${language}-dark-412x915.png` });
   });
 
   it('Continue Lesson only says where the lesson is', async () => {
-    await signInNewStudent();
+    await newStudentOnFilledHome();
     await page.getByRole('button', { name: text('en', 'continueLesson'), exact: true }).click();
     await page.getByText(text('en', 'lessonReady'), { exact: true }).waitFor();
     await waitForPath(page, '/home');
@@ -95,7 +86,7 @@ describe('home dashboard', () => {
   });
 
   it('switches to Arabic from the title bar’s language menu, mirrored, with the XP in order', async () => {
-    await signInNewStudent();
+    await newStudentOnFilledHome();
     await page.getByRole('button', { name: text('en', 'language') }).filter({ visible: true }).click();
     await page.getByRole('menuitem', { name: text('en', 'arabic') }).click();
     await homeHeading('ar').waitFor();
@@ -109,7 +100,7 @@ describe('home dashboard', () => {
 
   describe.each(everyLook)('in $language, $theme', ({ language, theme }) => {
     it('passes axe and is kept as screenshots at both phone sizes', async () => {
-      await signInNewStudent(language);
+      await newStudentOnFilledHome(language);
       if (theme === 'light') {
         await toggleTheme(page);
         await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');

@@ -28,3 +28,12 @@ export async function expectXpLine(page: Page, language: Language, xp: number): 
     [wanted],
   );
 }
+
+/**
+ * The scroll tile's subtitle once a Quillet is paired, the last scan caught as its group. The date is written in the browser's own
+ * locale (English here), kept whole inside either language.
+ */
+export function pairedScrollSubtitle(language: Language): RegExp {
+  const [before, after] = text(language, 'scrollConnected').split('{when}');
+  return new RegExp(`${before}(\\S+ \\d+, \\d{4} \\d+:\\d\\d\\s?[AP]M)${after}`);
+}

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { text, waitForHeadingFocus, waitForPath, type Language } from './app_flows';
+import { signInNewStudent } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 import {
   answerQuiz,
@@ -15,7 +16,6 @@ import {
   quilletCourse,
   recordBackendAnswers,
   shownButton,
-  signInAsNewStudent,
   tickLesson,
 } from './learning_steps';
 
@@ -30,7 +30,7 @@ const shownText = (value: string) => page.getByText(value, { exact: true }).filt
 
 describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) => {
   it('ticks a lesson, and the academy shows the backend’s new percentage after system back', async () => {
-    await signInAsNewStudent(page, language);
+    await signInNewStudent(page, language);
     await openAcademy(page);
     await courseItem(page, quilletCourse.title).filter({ hasText: text(language, 'courseNotStarted') }).waitFor();
 
@@ -50,7 +50,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
   });
 
   it('takes the quiz, passes with XP, and continues back to the lesson; the answer key never reaches the browser', async () => {
-    await signInAsNewStudent(page, language);
+    await signInNewStudent(page, language);
     const answers = recordBackendAnswers(page, backendUrl());
     await openAcademy(page);
     await openCourse(page);
@@ -82,7 +82,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
   });
 
   it('shows the quiz’s pass mark, and no XP, for a failing attempt', async () => {
-    await signInAsNewStudent(page, language);
+    await signInNewStudent(page, language);
     await openAcademy(page);
     await openCourse(page);
     await openQuiz(page, language);
@@ -103,7 +103,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
 
 describe('learning by keyboard alone', () => {
   it('opens a course, ticks a lesson, opens its quiz and chooses an answer with keys only', async () => {
-    await signInAsNewStudent(page, 'en');
+    await signInNewStudent(page, 'en');
     await openAcademy(page);
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
 

@@ -4,6 +4,7 @@ import { beforeAll, describe, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
 import { everyLook, text, toggleTheme, type Language } from './app_flows';
+import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import {
   answerQuiz,
@@ -16,7 +17,6 @@ import {
   quilletCourse,
   quizButton,
   shownButton,
-  signInAsNewStudent,
   tickLesson,
 } from './learning_steps';
 
@@ -35,7 +35,7 @@ const failing = { status: 500, contentType: 'application/json', body: '{"message
 describe('learning screens', () => {
   it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
     const page: Page = phone.page();
-    await signInAsNewStudent(page, language);
+    await signInNewStudent(page, language);
     if (theme === 'light') await toggleTheme(page);
     await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
     await openAcademy(page);

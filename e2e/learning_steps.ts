@@ -1,7 +1,6 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { fillPlaceholders } from '../src/app/app_localizations';
-import { chooseLanguage, openApp, signIn, tab, text, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress } from './auth_steps';
+import { tab, text, waitForPath, type Language } from './app_flows';
 
 // Steps of the academy, lesson and quiz screens, in the language the interface shows.
 
@@ -13,17 +12,6 @@ export const quilletCourse = {
   rightAnswers: ['An NFC tag', 'true', 'The leaderboard'],
   wrongAnswers: ['A camera', 'false', 'The profile'],
 };
-
-/** A new student (no progress, no XP), signed in on the home tab in the given language. */
-export async function signInAsNewStudent(page: Page, language: Language): Promise<{ email: string }> {
-  const email = freshAddress();
-  const password = 'Learning-student-1';
-  await createAccount(email, password);
-  await openApp(page);
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await signIn(page, { email, password });
-  return { email };
-}
 
 // Pages below the top one stay mounted, hidden: only the shown page's controls count.
 const shown = (locator: Locator) => locator.filter({ visible: true });

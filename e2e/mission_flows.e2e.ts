@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { text, waitForPath, type Language } from './app_flows';
+import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
-import { claimButton, openLeaderboardTab, openMissionTab, ownRow, seededMission, signInFreshStudent, taskBoxes, tickEveryTask } from './mission_steps';
+import { claimButton, openLeaderboardTab, openMissionTab, ownRow, seededMission, taskBoxes, tickEveryTask } from './mission_steps';
 
 const phone = phoneForEachTest();
 
@@ -19,7 +20,7 @@ describe('daily mission', () => {
   ] satisfies { language: Language; name: string }[])('ticks every task, claims once, and the board shows the new XP ($language)', async ({ language, name }) => {
     const page = phone.page();
     const displayName = `${name} ${randomUUID().slice(0, 4)}`;
-    await signInFreshStudent(page, language, displayName);
+    await signInNewStudent(page, language, displayName);
 
     // The board is open in its tab before the claim: the XP signal reloads it there.
     await openLeaderboardTab(page);

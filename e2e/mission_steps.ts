@@ -1,22 +1,12 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
-import { chooseLanguage, openApp, signIn, tab, text, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress } from './auth_steps';
+import { tab, text, waitForPath, type Language } from './app_flows';
 import { backendUrl } from './browser';
 
 // Steps of the mission and leaderboard tabs, in the language the interface shows.
 
 /** The seeded daily mission ("Scroll explorer"): its tasks in order and its reward. */
 export const seededMission = { title: 'Scroll explorer', tasks: ['Finish a lesson', 'Pass a quiz', 'Visit the leaderboard'], reward: 30 };
-
-/** Signs in a newly registered student with the given name, in the given language. */
-export async function signInFreshStudent(page: Page, language: Language, displayName: string): Promise<void> {
-  const student = { email: freshAddress(), password: 'Mission-pass-1' };
-  await createAccount(student.email, student.password, displayName);
-  await openApp(page);
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await signIn(page, student);
-}
 
 export async function openMissionTab(page: Page): Promise<void> {
   await tab(page, 1).click();

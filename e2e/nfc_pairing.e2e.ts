@@ -2,8 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress } from './auth_steps';
+import { everyLook, text, toggleTheme, tab, waitForPath, type Language } from './app_flows';
+import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { expectStatus, holdTag, installFakeNfc, isReading, newTag, openPairing, pairedDialog, pairTag, scanButton, scrollsOf, setNfcMode, yusufsTag } from './nfc_steps';
 
@@ -14,23 +14,11 @@ beforeEach(async () => {
   await installFakeNfc(phone.context());
 });
 
-const password = 'Pairing-test-1';
-
-/** A freshly registered student, signed in on the home tab in the given language. */
-async function signInNewStudent(language: Language): Promise<{ email: string }> {
-  const email = freshAddress();
-  await createAccount(email, password);
-  await openApp(page);
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await signIn(page, { email, password });
-  return { email };
-}
-
 const pair = (language: Language, serial: string) => pairTag(page, language, serial);
 
 describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
   it('pairs a new tag, shows its first eight characters, and pairs the same tag again', async () => {
-    const { email } = await signInNewStudent(language);
+    const { email, password } = await signInNewStudent(page, language);
     const tag = newTag();
     await openPairing(page, language);
     await expectStatus(page, text(language, 'holdPhone'));
@@ -53,7 +41,7 @@ describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
   });
 
   it('refuses the other demo student’s tag and is ready for another scan', async () => {
-    const { email } = await signInNewStudent(language);
+    const { email, password } = await signInNewStudent(page, language);
     await openPairing(page, language);
     await scanButton(page, language).click();
     await holdTag(page, yusufsTag.serial);
@@ -65,7 +53,7 @@ describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
   });
 
   it('says NFC is unavailable when it is switched off, and tries again once it is on', async () => {
-    await signInNewStudent(language);
+    await signInNewStudent(page, language);
     await openPairing(page, language);
     await setNfcMode(page, 'switchedOff');
     await scanButton(page, language).click();
@@ -79,7 +67,7 @@ describe.each(['en', 'ar'] as const)('scroll pairing in %s', (language) => {
 });
 
 it('closes the success dialog on back first, then the page; leaving during a scan stops reading', async () => {
-  await signInNewStudent('en');
+  await signInNewStudent(page, 'en');
   await openPairing(page, 'en');
   await pair('en', newTag().serial);
   await page.goBack({ waitUntil: 'commit' });
@@ -97,7 +85,7 @@ it('closes the success dialog on back first, then the page; leaving during a sca
 });
 
 it('says NFC is unavailable in a browser without Web NFC, and the build brings no stand-in for it', async () => {
-  await signInNewStudent('en');
+  await signInNewStudent(page, 'en');
   // As on a desktop browser: the page has no reader class when the pairing page first looks for one.
   await page.evaluate(() => Reflect.deleteProperty(window, 'NDEFReader'));
   await openPairing(page, 'en');
@@ -109,7 +97,7 @@ it('says NFC is unavailable in a browser without Web NFC, and the build brings n
 
 describe('scroll pairing screenshots and accessibility', () => {
   it.each(everyLook)('$language, $theme', async ({ language, theme }) => {
-    await signInNewStudent(language);
+    await signInNewStudent(page, language);
     if (theme === 'light') {
       await toggleTheme(page);
       await tab(page, 0).click();

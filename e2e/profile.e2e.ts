@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
 import { everyLook, tab, text, waitForPath, type Language } from './app_flows';
-import { createAccount, freshAddress, logIn, restart, secureStoreKeys } from './auth_steps';
+import { createAccount, freshAddress, logIn, newStudentPassword, restart, secureStoreKeys, signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import {
   drawnJpeg,
@@ -19,8 +19,6 @@ import {
   profileRowOf,
   savedMessage,
   saveButton,
-  signInNewStudent,
-  studentPassword,
   tile,
 } from './profile_steps';
 
@@ -122,10 +120,10 @@ describe('a phone shared by two students', () => {
 
     // The second student on the same browser profile.
     const second = freshAddress();
-    await createAccount(second, studentPassword);
+    await createAccount(second, newStudentPassword);
     await page.getByRole('button', { name: text('en', 'getStarted') }).click();
     await waitForPath(page, '/login');
-    await logIn(page, second, studentPassword);
+    await logIn(page, second, newStudentPassword);
     await waitForPath(page, '/home');
     await openProfile(page);
     expect((await headerTexts(page, 'en'))[0]).toBe('Recovering Student');

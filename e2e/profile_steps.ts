@@ -1,22 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, signIn, tab, text, waitForPath, waitForSpinnerGone, chooseLanguage, type Language } from './app_flows';
-import { createAccount, freshAddress, publishableKey } from './auth_steps';
+import { tab, text, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
+import { newStudentPassword, publishableKey } from './auth_steps';
 import { backendUrl } from './browser';
 
 // Steps of the profile tab, in the language the interface shows.
-
-export const studentPassword = 'Profile-test-1';
-
-/** A freshly registered student (named "Recovering Student" at sign-up), signed in on the home tab. */
-export async function signInNewStudent(page: Page, language: Language = 'en'): Promise<{ email: string }> {
-  const email = freshAddress();
-  await createAccount(email, studentPassword);
-  await openApp(page);
-  if (language === 'ar') await chooseLanguage(page, 'ar');
-  await signIn(page, { email, password: studentPassword });
-  return { email };
-}
 
 export async function openProfile(page: Page): Promise<void> {
   await tab(page, 4).click();
@@ -103,7 +91,7 @@ export async function pictureAt(page: Page, source: string): Promise<{ width: nu
 }
 
 /** The student's row in "profiles", read at the backend with their own sign-in. */
-export async function profileRowOf(email: string, password = studentPassword): Promise<{ display_name: string; avatar_url: string | null; gender: string | null }> {
+export async function profileRowOf(email: string, password = newStudentPassword): Promise<{ display_name: string; avatar_url: string | null; gender: string | null }> {
   const signInAnswer = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: publishableKey, 'Content-Type': 'application/json' },

@@ -3,9 +3,11 @@ import { beforeAll, describe, it } from 'vitest';
 import { chooseLanguage, openApp, text, waitForPath, type Language } from './app_flows';
 import { button, createAccount, freshAddress, logIn } from './auth_steps';
 import { phoneForEachTest } from './browser';
+import { waitForDashboardFilled } from './home_steps';
 import { answerQuiz, openAcademy, openCourse, openQuiz, quilletCourse } from './learning_steps';
 import { boardRows, openLeaderboardTab, openMissionTab, taskBoxes } from './mission_steps';
 import { installFakeNfc, openPairing } from './nfc_steps';
+import { openProfile } from './profile_steps';
 
 // The README's pictures of the main screens. Every run takes them (so they keep working); only
 // `npm run screenshots:readme` writes them over the committed ones in docs/screenshots.
@@ -39,6 +41,8 @@ describe('README screenshots', () => {
     await shoot('sign-in');
     await logIn(page, email, password, language);
     await waitForPath(page, '/home');
+    await waitForDashboardFilled(page);
+    await shoot('home');
     await openPairing(page, language);
     await shoot('pairing');
     await page.goBack();
@@ -55,5 +59,7 @@ describe('README screenshots', () => {
     await openLeaderboardTab(page);
     await boardRows(page).first().waitFor();
     await shoot('leaderboard');
+    await openProfile(page);
+    await shoot('profile');
   });
 });
