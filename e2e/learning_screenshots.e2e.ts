@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
 import { everyLook, text, toggleTheme, type Language } from './app_flows';
@@ -63,6 +63,8 @@ describe('learning screens', () => {
       // Every answer right at the wide size, for the passed result; every answer wrong at the small one.
       const answers = index === 0 ? quilletCourse.rightAnswers : quilletCourse.wrongAnswers;
       await answerQuiz(page, language, answers.slice(0, 2));
+      // The seeded questions are English: each reads "1. What …" from the left, in Arabic too.
+      expect(await questionDirections(page)).toEqual(['ltr', 'ltr', 'ltr']);
       await shoot('quiz');
       await answerQuiz(page, language, answers);
       await shownButton(page, language, 'quizSubmit').click();
@@ -93,4 +95,12 @@ describe('learning screens', () => {
 async function openQuizExpectingFailure(page: Page, language: Language): Promise<void> {
   await quizButton(page, language, quilletCourse.quiz).click();
   await page.getByText(text(language, 'quizLoadFailed')).waitFor();
+}
+
+/** The direction each shown question's number and prompt are laid out in. */
+function questionDirections(page: Page): Promise<string[]> {
+  return page
+    .locator('main section h2')
+    .filter({ visible: true })
+    .evaluateAll((lines) => lines.map((line) => getComputedStyle(line.firstElementChild!).direction));
 }

@@ -5,21 +5,24 @@ import { openPhone, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
 
-/** The bar's height, the top of every tab's icon, and every label that does not show whole. */
+/** The bar's height, the top of every tab's icon, the lines of every label, and every label that does not show whole. */
 const barLayout = (page: Page) =>
   tabBar(page).evaluate((bar) => {
     const tabs = [...bar.querySelectorAll('button')];
     return {
       height: bar.getBoundingClientRect().height,
       iconTops: tabs.map((button) => button.querySelector('svg')!.getBoundingClientRect().top),
+      // The lines a label's text takes (a box is kept for two either way).
       labelLines: tabs.map((button) => {
         const label = button.querySelector('span:last-child') as HTMLElement;
-        return Math.round(label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight));
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
       }),
-      // A one-word label must show whole; a label of several words may end in an ellipsis after a whole word.
+      // Every label shows whole: nothing runs past its end, and no second word is clipped onto a hidden line.
       cutWords: tabs
         .map((button) => button.querySelector('span:last-child') as HTMLElement)
-        .filter((label) => !label.textContent!.includes(' ') && label.scrollWidth > label.clientWidth + 0.5)
+        .filter((label) => label.scrollWidth > label.clientWidth + 0.5 || label.scrollHeight > label.clientHeight + 0.5)
         .map((label) => label.textContent),
     };
   });
@@ -38,7 +41,7 @@ describe('the tab bar', () => {
   it.each([
     { width: 360, height: 640 },
     { width: 412, height: 915 },
-  ])('keeps one height and whole words at $width px in English and Arabic, whichever tab is selected', async (viewport) => {
+  ])('keeps one height and whole labels at $width px in English and Arabic, whichever tab is selected', async (viewport) => {
     const layoutsIn = async (page: Page, language: Language) => {
       await page.setViewportSize(viewport);
       await openApp(page);
@@ -54,7 +57,9 @@ describe('the tab bar', () => {
     const all = [...english, ...arabic];
     expect(new Set(all.map((layout) => layout.height)).size).toBe(1);
     expect(new Set(all.flatMap((layout) => layout.iconTops)).size).toBe(1);
-    expect(all.flatMap((layout) => layout.labelLines).every((lines) => lines === 1)).toBe(true);
+    // A word never breaks: English labels (one word each) take one line; a two-word label may take two.
+    expect(english.flatMap((layout) => layout.labelLines).every((lines) => lines === 1)).toBe(true);
+    expect(arabic.flatMap((layout) => layout.labelLines).every((lines) => lines <= 2)).toBe(true);
     expect(all.flatMap((layout) => layout.cutWords)).toEqual([]);
   });
 

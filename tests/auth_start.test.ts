@@ -66,13 +66,14 @@ describe('npm run backend', () => {
     expect(await exitCode(child)).toBe(0);
   });
 
-  it.each([
+  // Each case is its own process, so they run side by side.
+  it.concurrent.for([
     ['an unknown flag', ['--bogus']],
     ['a port that is not one', ['--port', 'http']],
     ['both --data and --memory', ['--memory', '--data', 'x']],
     ['redirect URLs that are not URLs', ['--redirect-urls', 'localhost:5173']],
-  ])('answers %s with the usage and exit code 2', async (_case, args) => {
-    const child = runCli(args);
+  ] as const)('answers %s with the usage and exit code 2', async ([, args], { expect }) => {
+    const child = runCli([...args]);
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     expect(await exitCode(child)).toBe(2);
@@ -86,6 +87,10 @@ describe('a backend with a data folder', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'backend-data-'));
+    // A prepared database, as a folder would hold after its first start: creating the cluster
+    // is most of a first start and is the data folder test's subject, not these restarts'.
+    const prepared = await preparedPgliteCopy(false);
+    await rename(prepared.dataDir, join(dataDir, 'pgdata'));
   });
   afterEach(async () => {
     await backend?.close();

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { readyLine, startLocalBackend, type LocalBackendOptions } from './server';
+import type { LocalBackendOptions } from './server';
 
 const usage = `Usage: npm run backend -- [options]
 
@@ -77,6 +77,9 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
+  // The server and its database engine load only once the command line is understood, so a
+  // mistyped option is answered at once.
+  const { readyLine, startLocalBackend } = await import('./server');
   const backend = await startLocalBackend(options);
   console.log(readyLine(backend));
   console.log(`Mailbox: ${backend.url}/mailbox`);

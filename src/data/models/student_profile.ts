@@ -17,6 +17,9 @@ export class Gender {
   }
 }
 
+/** The name shown for a student whose name is not known (yet): no profile name and no session name. */
+export const placeholderDisplayName = 'Lena Duva';
+
 export interface StudentProfileFields {
   readonly displayName: string;
   /** Empty: no photo; starting with "http": the uploaded photo's URL; otherwise a local file not yet uploaded. */

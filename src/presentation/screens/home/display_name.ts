@@ -1,8 +1,5 @@
 import type { AuthSession } from '../../../data/models/auth_session';
-import type { StudentProfile } from '../../../data/models/student_profile';
-
-/** Shown until the name is known, and when neither the profile nor the session has one. */
-export const placeholderName = 'Lena Duva';
+import { placeholderDisplayName, type StudentProfile } from '../../../data/models/student_profile';
 
 /** The local profile's name, else the session's (an e-mail when no name was known at sign-in). */
 export function displayNameOf(profile: StudentProfile | null, session: AuthSession | null): string {
@@ -10,7 +7,7 @@ export function displayNameOf(profile: StudentProfile | null, session: AuthSessi
   if (profileName) return friendly(profileName);
   const sessionName = session?.student.name.trim() ?? '';
   if (sessionName) return friendly(sessionName);
-  return placeholderName;
+  return placeholderDisplayName;
 }
 
 /** An e-mail address shows as the part before its first "@"; a name starting with "@" stays whole. */

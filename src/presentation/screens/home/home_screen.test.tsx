@@ -286,6 +286,7 @@ describe('HomeScreen', () => {
     await screen.findByRole('heading', { level: 1, name: ar.t('home') });
     expect(settings.values.get('language_code')).toBe('ar');
     await waitFor(() => expect(xpLine()).toBe('اكتسبت 120 XP'));
-    expect(within(screen.getByRole('region')).getByText('120').tagName).toBe('BDI');
+    // The amount and its unit read as one phrase beside the verb.
+    expect(within(screen.getByRole('region')).getByText('120 XP').tagName).toBe('BDI');
   });
 });

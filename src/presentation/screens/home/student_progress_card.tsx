@@ -5,12 +5,13 @@ import { useService } from '../../../app/use_service';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { StudentProfileStorage } from '../../../core/storage/student_profile_storage';
+import { placeholderDisplayName } from '../../../data/models/student_profile';
 import { MissionRepository } from '../../../data/repository/mission_repository';
 import { usePageVisible } from '../../../platform/router/page_visibility';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { useLoad, type LoadState } from '../../../platform/ui/use_load';
-import { fillIsolated } from '../../widgets/isolated_text';
-import { displayNameOf, placeholderName } from './display_name';
+import { fillIsolatedXp } from '../../widgets/xp_text';
+import { displayNameOf } from './display_name';
 import styles from './home_screen.module.css';
 
 /** The student's name and XP total; the total loads again whenever XP may have changed. */
@@ -45,7 +46,7 @@ export function StudentProgressCard() {
           {shownName(nameState)}
         </p>
         <p className={styles.xpLine} aria-live="polite">
-          {xp.state.status === 'loading' ? texts.t('xpLoading') : fillIsolated(texts.t('xpTotal'), { xp: xp.state.status === 'loaded' ? xp.state.value : 0 })}
+          {xp.state.status === 'loading' ? texts.t('xpLoading') : fillIsolatedXp(texts.t('xpTotal'), xp.state.status === 'loaded' ? xp.state.value : 0)}
         </p>
       </div>
     </section>
@@ -54,6 +55,6 @@ export function StudentProgressCard() {
 
 function shownName(state: LoadState<string>): string {
   if (state.status === 'loaded') return state.value;
-  if (state.status === 'loading') return state.previous ?? placeholderName;
-  return placeholderName;
+  if (state.status === 'loading') return state.previous ?? placeholderDisplayName;
+  return placeholderDisplayName;
 }

@@ -1,6 +1,6 @@
 import type { AppLocalizations, TextKey } from '../../../app/app_localizations';
 import type { AuthSession } from '../../../data/models/auth_session';
-import { Gender, type StudentProfile } from '../../../data/models/student_profile';
+import { Gender, placeholderDisplayName, type StudentProfile } from '../../../data/models/student_profile';
 
 const roleKeys: ReadonlyMap<string, TextKey> = new Map([
   ['student', 'roleStudent'],
@@ -13,12 +13,10 @@ const roleKeys: ReadonlyMap<string, TextKey> = new Map([
   ['reception', 'roleReception'],
 ]);
 
-const placeholderName = 'Lena Duva';
-
 /** The name shown before the student has saved one: the session student's, as stored, unless blank. */
 export function _placeholderName(session: AuthSession | null): string {
   const name = session?.student.name ?? '';
-  return name.trim() === '' ? placeholderName : name;
+  return name.trim() === '' ? placeholderDisplayName : name;
 }
 
 /** The role's text and the academy, as "Student • Academy A"; either alone; or nothing. */

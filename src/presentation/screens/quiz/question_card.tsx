@@ -25,7 +25,11 @@ export function QuestionCard({
   return (
     <section className={styles.card} aria-labelledby={`${id}-prompt`}>
       <h2 id={`${id}-prompt`} className={styles.prompt}>
-        <bdi>{number}</bdi>. <bdi>{question.prompt}</bdi>
+        {/* The number goes with its prompt and takes the prompt's direction, so an English question
+            reads "1. What …" in Arabic too (not "What …? .1"), aligned as the page reads. */}
+        <span dir="auto">
+          <bdi>{number}</bdi>. {question.prompt}
+        </span>
       </h2>
       {choices.length > 0 && (
         <RadioGroup.Root

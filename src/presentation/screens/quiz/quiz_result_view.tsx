@@ -1,10 +1,10 @@
 import { RotateCcw, Trophy } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
-import { fillPlaceholders } from '../../../app/app_localizations';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import type { Quiz, QuizResult } from '../../../data/models/quiz';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { fillIsolated } from '../../widgets/isolated_text';
+import { fillIsolatedXp } from '../../widgets/xp_text';
 import styles from './quiz_result_view.module.css';
 
 /** The scored attempt: passed or not, the score, the pass mark when not passed, and the XP earned. */
@@ -24,16 +24,9 @@ export function QuizResultView({ quiz, result, onContinue }: { quiz: Quiz; resul
         </h2>
         <p className={styles.line}>{fillIsolated(texts.t('quizScore'), { score: result.score, max: result.maxScore, percent: result.percent })}</p>
         {!result.passed && <p className={styles.line}>{fillIsolated(texts.t('quizPassMark'), { score: quiz.passingScore })}</p>}
-        {result.xpAwarded > 0 && <p className={styles.xp}>{xpEarned(texts.t('quizXpAwarded'), result.xpAwarded)}</p>}
+        {result.xpAwarded > 0 && <p className={styles.xp}>{fillIsolatedXp(texts.t('quizXpAwarded'), result.xpAwarded)}</p>}
         <OlvennaButton label={texts.t('continue')} action={onContinue} />
       </section>
     </div>
   );
-}
-
-const xpPhrase = '+{xp} XP';
-
-/** "+{xp} XP" is one Latin phrase in either language: it is isolated whole, so the sign stays before the number in Arabic. */
-function xpEarned(text: string, xp: number) {
-  return text.includes(xpPhrase) ? fillIsolated(text.replace(xpPhrase, '{amount}'), { amount: fillPlaceholders(xpPhrase, { xp }) }) : fillIsolated(text, { xp });
 }
