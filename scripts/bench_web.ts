@@ -59,7 +59,10 @@ function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
   console.log(`\nJourneys under ${throttling.name}, 4x CPU, median of ${all.length}:`);
   console.log(`  first start to onboarding     ${seconds(onboarding)} (goal <= ${seconds(goals.journeyMs)}) ${mark(onboarding <= goals.journeyMs)}`);
   console.log(`  signed-in relaunch to home    ${seconds(home)} (goal <= ${seconds(goals.journeyMs)}) ${mark(home <= goals.journeyMs)}`);
-  console.log(`  runs: ${all.map((f) => `${Math.round(f.toOnboardingMs)}/${Math.round(f.toHomeMs)}`).join('  ')} (onboarding/home ms)`);
+  console.log(`  runs: ${all.map((f) => `${Math.round(f.toOnboardingMs)}/${Math.round(f.toHomeMs)}`).join('  ')} (onboarding/home ms, the frame that drew it)`);
+  const driverOnboarding = median(all.map((f) => f.driverToOnboardingMs));
+  const driverHome = median(all.map((f) => f.driverToHomeMs));
+  console.log(`  as the test driver saw them (its polling, slowed with the page): ${seconds(driverOnboarding)} / ${seconds(driverHome)}`);
 }
 
 async function main(): Promise<void> {

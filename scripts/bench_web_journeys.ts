@@ -24,8 +24,13 @@ export const lighthouseMobile: readonly Throttling[] = [
 const english = AppLocalizations.of('en');
 
 export interface JourneyFigures {
+  /** From the navigation to the first frame that draws the onboarding, by the page's own clock. */
   toOnboardingMs: number;
+  /** From the navigation to the first frame that draws the home tab (its frame and its heading). */
   toHomeMs: number;
+  /** The same two as the test driver sees them: later by its own polling, slowed 4x with the page. */
+  driverToOnboardingMs: number;
+  driverToHomeMs: number;
 }
 
 async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
@@ -40,16 +45,52 @@ async function throttle(context: BrowserContext, page: Page, throttling: Throttl
   await session.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdown });
 }
 
-/** Milliseconds from the start of the navigation to `shown` resolving, by the page's own clock. */
-async function timedStart(page: Page, appUrl: string, shown: () => Promise<unknown>): Promise<number> {
-  await page.goto(appUrl, { waitUntil: 'commit' });
-  await shown();
-  return page.evaluate(() => performance.now());
+/**
+ * A page script (plain text: the page has none of this file's helpers) noting, as `__drawnAt`, the
+ * start of the first animation frame in which `condition` holds, i.e. the frame that draws it.
+ */
+const drawnWatch = (condition: string) => `(() => {
+  const holds = () => ${condition};
+  const note = () => requestAnimationFrame((frameStart) => { window.__drawnAt ??= frameStart; });
+  const watch = () => {
+    if (holds()) return note();
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      note();
+    });
+    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+})();`;
+
+const visibleHeading = (text: string) =>
+  `[...document.querySelectorAll('h1, h2')].some((heading) => heading.textContent === ${JSON.stringify(text)} && heading.checkVisibility())`;
+const onboardingDrawn = visibleHeading(english.t('welcome'));
+const homeDrawn = `location.pathname === '/home' && document.querySelector('nav[data-tab-bar]') !== null && ${visibleHeading(english.t('home'))}`;
+
+interface StartTimes {
+  drawnMs: number;
+  driverMs: number;
 }
 
 /**
- * A first start (nothing stored) until the onboarding shows, then a signed-in relaunch until the
- * home tab shows, both under `throttling`; `runs` fresh phones.
+ * From the start of the navigation, by the page's own clock: to the frame that drew what `drawn`
+ * describes, and to when the driver's `shown` saw it.
+ */
+async function timedStart(page: Page, appUrl: string, drawn: string, shown: () => Promise<unknown>): Promise<StartTimes> {
+  await page.addInitScript({ content: drawnWatch(drawn) });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await shown();
+  const driverMs = await page.evaluate(() => performance.now());
+  const drawnMs = await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt, undefined, { timeout: 30_000 });
+  return { drawnMs: (await drawnMs.jsonValue()) as number, driverMs };
+}
+
+/**
+ * A first start (nothing stored) until the onboarding is drawn, then a signed-in relaunch until the
+ * home tab is drawn, both under `throttling`; `runs` fresh phones.
  */
 export async function journeyRuns(
   appUrl: string,
@@ -65,7 +106,7 @@ export async function journeyRuns(
       try {
         const first = await context.newPage();
         await throttle(context, first, throttling);
-        const toOnboardingMs = await timedStart(first, appUrl, () =>
+        const onboarding = await timedStart(first, appUrl, onboardingDrawn, () =>
           first.getByRole('heading', { name: english.t('welcome') }).waitFor({ timeout: 30_000 }),
         );
         await first.getByRole('button', { name: english.t('getStarted') }).click();
@@ -77,12 +118,13 @@ export async function journeyRuns(
 
         const relaunch = await context.newPage();
         await throttle(context, relaunch, throttling);
-        const toHomeMs = await timedStart(relaunch, appUrl, async () => {
+        const home = await timedStart(relaunch, appUrl, homeDrawn, async () => {
           await relaunch.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
           await relaunch.locator('nav[data-tab-bar]').waitFor({ timeout: 30_000 });
+          await relaunch.getByRole('heading', { name: english.t('home') }).waitFor({ timeout: 30_000 });
         });
         await relaunch.close();
-        figures.push({ toOnboardingMs, toHomeMs });
+        figures.push({ toOnboardingMs: onboarding.drawnMs, toHomeMs: home.drawnMs, driverToOnboardingMs: onboarding.driverMs, driverToHomeMs: home.driverMs });
       } finally {
         await context.close();
       }

@@ -36,6 +36,8 @@ async function main(): Promise<void> {
       removeAuthLink();
       linkRead();
     });
+    // The client's and the services' code load at once; the splash's bootstrap awaits them and offers Retry on failure.
+    const servicesReady = backendServicesReady().catch(() => {});
     if (link !== null) {
       // A mailed link must be read from the address before the app draws and the router moves it.
       // When the client's code cannot load (offline), the app still starts and the splash offers Retry.
@@ -53,9 +55,8 @@ async function main(): Promise<void> {
         // The back button's entries copy the address: they are made once the link is out of it.
         await Promise.race([read, taken]);
       }
-    } else {
-      // Otherwise the client loads while the splash waits; its bootstrap awaits it and offers Retry on failure.
-      backendServicesReady().catch(() => {});
+      // The reset screen that a recovery link opens looks its services up before any bootstrap.
+      await servicesReady;
     }
   } else {
     AppLogger.info('Backend not configured: build with SUPABASE_URL and SUPABASE_PUBLISHABLE_KEY to enable it.');

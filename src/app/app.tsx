@@ -16,11 +16,8 @@ import { MissionRepository } from '../data/repository/mission_repository';
 import { ProfileRepository } from '../data/repository/profile_repository';
 import { QuizRepository } from '../data/repository/quiz_repository';
 import { ScrollRepository } from '../data/repository/scroll_repository';
-import { SupabaseAuthRepository } from '../data/repository/supabase_auth_repository';
 import { LocalFileStore } from '../platform/local_files/local_file_store';
 import { NfcTagSession } from '../platform/nfc/nfc_tag_session';
-import { browserNdefReader } from '../platform/nfc/web_nfc_types';
-import { WebNfcTagSession } from '../platform/nfc/web_nfc_tag_session';
 import { PhotoPicker } from '../platform/photo_picker/photo_picker';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
@@ -29,7 +26,7 @@ import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { FailedPageView } from '../presentation/widgets/failed_page_view';
 import { AppLocalizations } from './app_localizations';
 import { AppShell } from './app_shell';
-import { repositories } from './backend_services';
+import { lazyServices } from './backend_services';
 import { ServiceRegistry } from './service_registry';
 import { ServiceRegistryContext } from './use_service';
 
@@ -42,23 +39,27 @@ export function createServiceRegistry(): ServiceRegistry {
   registry.registerLazy(DeviceRegistrationStorage, (r) => new DeviceRegistrationStorage(r.get(SettingsStorage)));
   registry.registerLazy(StudentProfileStorage, (r) => new StudentProfileStorage(r.get(SettingsStorage)));
   registry.registerLazy(DeviceRegistrationManager, (r) => new DeviceRegistrationManager(r.get(DeviceRegistrationStorage), randomUuid, systemClock));
-  // The repositories fail on their first lookup when start-up connected no backend.
-  registry.registerLazy(AuthRepository, () => new SupabaseAuthRepository(backendClient()));
+  // These fail on their first lookup when start-up connected no backend, or before their code is in.
+  registry.registerLazy(AuthRepository, () => {
+    // The client first: without a backend, that is the failure worth telling.
+    const client = backendClient();
+    return lazyServices().auth(client);
+  });
   registry.registerLazy(LocalFileStore, () => new LocalFileStore());
   registry.registerLazy(PhotoPicker, (r) => new PhotoPicker(r.get(LocalFileStore)));
   registry.registerLazy(ProfileRepository, (r) => {
     const files = r.get(LocalFileStore);
-    return repositories().profile(backendClient(), (path) => files.read(path));
+    return lazyServices().profile(backendClient(), (path) => files.read(path));
   });
-  registry.registerLazy(CourseRepository, () => repositories().course(backendClient()));
-  registry.registerLazy(MissionRepository, () => repositories().mission(backendClient()));
-  registry.registerLazy(ScrollRepository, () => repositories().scroll(backendClient()));
-  registry.registerLazy(LeaderboardRepository, () => repositories().leaderboard(backendClient()));
-  registry.registerLazy(QuizRepository, () => repositories().quiz(backendClient()));
+  registry.registerLazy(CourseRepository, () => lazyServices().course(backendClient()));
+  registry.registerLazy(MissionRepository, () => lazyServices().mission(backendClient()));
+  registry.registerLazy(ScrollRepository, () => lazyServices().scroll(backendClient()));
+  registry.registerLazy(LeaderboardRepository, () => lazyServices().leaderboard(backendClient()));
+  registry.registerLazy(QuizRepository, () => lazyServices().quiz(backendClient()));
   registry.registerLazy(NfcTagSession, () => {
     // A laptop has no NFC: in development a stand-in reader with an on-page control takes its place.
     if (import.meta.env.DEV) void import('../platform/nfc/install_stand_in_nfc').then((module) => module.installStandInNfc());
-    return new WebNfcTagSession(browserNdefReader);
+    return lazyServices().nfcTagSession();
   });
   registry.registerLazy(
     AuthSessionManager,

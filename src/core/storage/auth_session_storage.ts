@@ -13,6 +13,11 @@ export class AuthSessionStorage {
     return readStoredRecord(this.storage, storageKey, AuthSession.fromJson);
   }
 
+  /** Whether a record is stored, readable or not; reads only, so an unreadable one stays for `read`. */
+  async isStored(): Promise<boolean> {
+    return (await this.storage.read(storageKey)) !== null;
+  }
+
   write(session: AuthSession): Promise<void> {
     return this.storage.write(storageKey, JSON.stringify(session.toJson()));
   }

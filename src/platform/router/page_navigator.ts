@@ -19,6 +19,8 @@ export interface PageNavigator {
   pop(result?: unknown): void;
   /** Whether this page is still on its stack (false once dismissed). */
   isPresent(): boolean;
+  /** Starts loading the code of the page at `location` without going there (Router.preload). */
+  preload(location: string): void;
 }
 
 export function pageNavigatorFor(router: Router, key: string): PageNavigator {
@@ -29,6 +31,7 @@ export function pageNavigatorFor(router: Router, key: string): PageNavigator {
     canPop: () => router.canPopPage(key),
     pop: (result) => router.popPage(key, result),
     isPresent: () => router.isPresent(key),
+    preload: (location) => router.preload(location),
   };
 }
 

@@ -140,6 +140,26 @@ describe('Router stacks', () => {
   });
 });
 
+describe('Router preload', () => {
+  it.each([
+    { location: '/mission', loaded: ['frame', '/mission'] },
+    { location: '/login?next=1', loaded: ['/login'] },
+    { location: '/nowhere', loaded: [] },
+  ])('for $location loads $loaded, without going there or asking the redirect rule', ({ location, loaded }) => {
+    const asked: string[] = [];
+    const preloading = (path: string) => ({ ...route(path), preload: () => asked.push(path) });
+    const router = makeRouter({
+      routes: ['/start', '/login'].map(preloading),
+      shell: { branches: ['/home', '/mission'].map(preloading), buildFrame: (_navigation, branches) => branches, preloadFrame: () => asked.push('frame') },
+      redirect: () => '/login',
+    });
+    asked.length = 0;
+    router.preload(location);
+    expect(asked).toEqual(loaded);
+    expect(router.location).toBe('/login');
+  });
+});
+
 describe('Router redirects', () => {
   const signedIn = { value: false };
   const authRule: RedirectRule = ({ path }) => {

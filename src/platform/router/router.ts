@@ -5,6 +5,8 @@ import { routeStateOf, type RouteState } from './route_state';
 export interface RouteDefinition {
   readonly path: string;
   readonly build: (state: RouteState) => ReactNode;
+  /** Starts loading the code the page is drawn with (a lazily loaded page), without drawing it. */
+  readonly preload?: () => void;
 }
 
 /** What the frame around the tab branches is given: the shown branch and the way to switch. */
@@ -18,6 +20,8 @@ export interface ShellRouteDefinition {
   /** One route per branch; the position is the branch index. */
   readonly branches: readonly RouteDefinition[];
   readonly buildFrame: (navigation: ShellNavigation, branches: ReactNode) => ReactNode;
+  /** Starts loading the code the frame is drawn with (a lazily loaded frame), without drawing it. */
+  readonly preloadFrame?: () => void;
 }
 
 /** Gives the location to go to instead, or nothing to stay. */
@@ -104,6 +108,17 @@ export class Router {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Starts loading the code of the page at `location` (with the tab frame when it is a branch),
+   * so that it draws at once when it is gone to; the redirect rule is not asked.
+   */
+  preload(location: string): void {
+    const target = this.match(routeStateOf(location));
+    if (target.kind === 'error') return;
+    if (target.kind === 'branch') this.options.shell?.preloadFrame?.();
+    target.route.preload?.();
   }
 
   go(location: string): void {

@@ -95,6 +95,50 @@ describe('RouterView pages', () => {
   });
 });
 
+describe('RouterView lazily loaded code', () => {
+  it('draws a preloaded page and frame at once, and waits with the pending page for those not in yet', async () => {
+    const chunk = <T,>(value: T) => {
+      let deliver: () => void = () => undefined;
+      const delivered = new Promise<{ default: T }>((resolve) => (deliver = () => resolve({ default: value })));
+      return { load: () => delivered, deliver };
+    };
+    const frameChunk = chunk(({ children }: { children: ReactNode }) => <div data-testid="frame">{children}</div>);
+    const homeChunk = chunk(() => <Page title="home" />);
+    const missionChunk = chunk(() => <Page title="mission" />);
+    const Frame = retryableLazy(frameChunk.load);
+    const Home = retryableLazy(homeChunk.load);
+    const Mission = retryableLazy(missionChunk.load);
+    const router = new Router({
+      routes: [{ path: '/splash', build: () => <Page title="splash" /> }],
+      shell: {
+        branches: [
+          { path: '/home', build: () => <Home />, preload: Home.preload },
+          { path: '/mission', build: () => <Mission />, preload: Mission.preload },
+        ],
+        buildFrame: (_navigation, pages) => <Frame>{pages}</Frame>,
+        preloadFrame: Frame.preload,
+      },
+      initialLocation: '/splash',
+    });
+    render(<RouterView router={router} failedPage={failedPage} pendingPage={<p>pending</p>} />);
+
+    router.preload('/home');
+    await act(async () => {
+      frameChunk.deliver();
+      homeChunk.deliver();
+    });
+    act(() => router.go('/home'));
+    expect(screen.getByTestId('frame')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'home' }));
+    expect(screen.queryByText('pending')).toBeNull();
+
+    act(() => router.goBranch(1));
+    expect(screen.getByText('pending')).toBeTruthy();
+    await act(async () => missionChunk.deliver());
+    expect(screen.getByRole('heading', { name: 'mission' })).toBeTruthy();
+  });
+});
+
 describe('RouterView error boundaries', () => {
   it('shows a failing page’s fallback while the other pages stay usable, and Retry draws it again', async () => {
     const user = userEvent.setup();

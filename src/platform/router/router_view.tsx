@@ -50,7 +50,12 @@ function Shell({ snapshot, router, frame, shown }: { snapshot: RouterSnapshot; r
       </div>
     ) : null,
   );
-  return shell.buildFrame(navigation, <div className={styles.stack}>{branches}</div>);
+  // A lazily loaded frame waits and fails like a page does.
+  return (
+    <ErrorBoundary fallback={frame.failedPage}>
+      <Suspense fallback={frame.pendingPage}>{shell.buildFrame(navigation, <div className={styles.stack}>{branches}</div>)}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function PageStack({ entries, shown, frame, renderShell }: { entries: readonly PageEntry[]; shown: boolean; frame: PageFrame; renderShell: () => ReactNode }) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useService } from '../../../app/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
@@ -44,6 +44,12 @@ export function LoginScreen() {
       (error) => setErrorMessage(authFailureMessage(error)),
     );
   };
+
+  useEffect(() => {
+    // The two screens this one leads to load while the student types, so they open at once.
+    navigator.preload(routePaths.register);
+    navigator.preload(routePaths.forgotPassword);
+  }, [navigator]);
 
   const messageOf = (field: LoginField) => fieldMessageText(fieldMessages, field, texts);
 

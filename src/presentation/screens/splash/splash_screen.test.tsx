@@ -5,6 +5,7 @@ import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { Instant } from '../../../core/utils/instant';
 import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
+import { Router } from '../../../platform/router/router';
 import { aSession, renderAuthScreen } from '../auth/auth_screen_harness';
 import { SplashScreen, splashDelayMilliseconds } from './splash_screen';
 
@@ -65,6 +66,20 @@ describe('SplashScreen', () => {
     expect(settings.values.has('auth_session')).toBe(kept);
     expect(authStateNotifier.isAuthenticated).toBe(kept);
     expect(gateway.calls.map((call) => call.operation)).toEqual(refresh ? ['refresh'] : []);
+  });
+
+  it.each([
+    { stored: 'a stored session', values: () => ({ auth_session: storedSession(anHourAgo()) }), preloaded: [['/home']] },
+    { stored: 'nothing stored', values: () => ({}), preloaded: [] },
+  ])('with $stored asks for the code of home during the wait, restoring nothing', async ({ values, preloaded }) => {
+    const preload = vi.spyOn(Router.prototype, 'preload');
+    const { gateway, settings, router } = renderSplash(values());
+    const before = new Map(settings.values);
+    await act(() => vi.advanceTimersByTimeAsync(splashDelayMilliseconds - 1));
+    expect(preload.mock.calls).toEqual(preloaded);
+    expect(settings.values).toEqual(before);
+    expect(gateway.calls).toEqual([]);
+    expect(router.location).toBe('/splash');
   });
 
   it('tells once, in the language shown by then, that the mailed link the page was opened with is no longer valid', async () => {

@@ -7,6 +7,7 @@ import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
 import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
+import { AuthSessionStorage } from '../../../core/storage/auth_session_storage';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { usePageVisible } from '../../../platform/router/page_visibility';
 import { millisecondsSinceFirstPaint } from '../../../platform/ui/first_paint';
@@ -70,6 +71,18 @@ export function SplashScreen() {
       }
     })();
   };
+
+  // A stored session most likely leads home: the tab frame's and home's code load during the wait,
+  // so home draws at once. Only a look at the store: the session is restored after the wait.
+  const _preloadLikelyDestination = async () => {
+    if (await registry.get(AuthSessionStorage).isStored()) navigator.preload(routePaths.home);
+  };
+
+  useEffect(() => {
+    _preloadLikelyDestination().catch(() => undefined);
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     // The page drew this splash before the script ran: the two seconds count from then.
