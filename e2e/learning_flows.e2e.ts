@@ -135,8 +135,12 @@ describe('learning by keyboard alone', () => {
 
     // From the heading into the first question's choices: the arrow keys move and choose.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('ArrowDown');
     const second = page.getByRole('radio', { name: 'A battery', exact: true });
+    // The group moves focus on a timer after the key goes down and chooses only while the key is
+    // held, as a finger holds it; so the key is let go once focus has arrived.
+    await page.keyboard.down('ArrowDown');
+    await expect.poll(() => second.evaluate((radio) => radio === document.activeElement)).toBe(true);
+    await page.keyboard.up('ArrowDown');
     await expect.poll(() => second.getAttribute('aria-checked')).toBe('true');
     await shownText(fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 3 })).waitFor();
   });

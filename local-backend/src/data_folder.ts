@@ -22,5 +22,6 @@ export async function restrictTreeToOwner(dir: string): Promise<void> {
   if (entry.isSymbolicLink()) return;
   if (entry.mode & groupAndOthers) await chmod(dir, entry.mode & 0o7700 & ~groupAndOthers);
   if (!entry.isDirectory()) return;
-  for (const name of await readdir(dir)) await restrictTreeToOwner(join(dir, name));
+  // Side by side: a database folder holds over a thousand files, and each is looked at on every start.
+  await Promise.all((await readdir(dir)).map((name) => restrictTreeToOwner(join(dir, name))));
 }

@@ -1,4 +1,5 @@
 import * as Toast from '@radix-ui/react-toast';
+import { useLayoutEffect, useRef } from 'react';
 import { useToolkitTexts } from './toolkit_texts';
 import styles from './snack_bar.module.css';
 
@@ -20,9 +21,48 @@ export default function SnackBarView({ text, onClosed }: { text: string; onClose
           if (!open) onClosed();
         }}
       >
-        <Toast.Description>{text}</Toast.Description>
+        <MessageText text={text} />
       </Toast.Root>
       <Toast.Viewport className={styles.viewport} label={texts.notifications} />
     </Toast.Provider>
+  );
+}
+
+/**
+ * The message, which keeps the page clear of itself while it shows: the page's main area ends
+ * above it (its room is published as --snack-bar-room), so a button at the foot of the page, such
+ * as the one just pressed to try again, is not hidden under it. A list scrolled to its end stays
+ * at its end, and the focused control stays in view.
+ */
+function MessageText({ text }: { text: string }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const viewport = element.current?.closest('ol');
+    if (!viewport) return;
+    const root = document.documentElement;
+    const makeRoom = () => {
+      const atEnd = scrolledToEnd();
+      root.style.setProperty('--snack-bar-room', `${viewport.getBoundingClientRect().height}px`);
+      for (const scroller of atEnd) scroller.scrollTop = scroller.scrollHeight;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.closest('main')) focused.scrollIntoView({ block: 'nearest' });
+    };
+    makeRoom();
+    window.addEventListener('resize', makeRoom);
+    return () => {
+      window.removeEventListener('resize', makeRoom);
+      root.style.removeProperty('--snack-bar-room');
+    };
+  }, []);
+  return <Toast.Description ref={element}>{text}</Toast.Description>;
+}
+
+/** The page's scrolling areas that show their end. */
+function scrolledToEnd(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('main, main *')].filter(
+    (element) =>
+      element.scrollHeight > element.clientHeight &&
+      element.scrollTop + element.clientHeight >= element.scrollHeight - 1 &&
+      /auto|scroll/.test(getComputedStyle(element).overflowY),
   );
 }

@@ -1,0 +1,51 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fillPlaceholders } from '../src/app/app_localizations';
+import { text } from './app_flows';
+import { signInNewStudent } from './auth_steps';
+import { phoneForEachTest } from './browser';
+import { openAcademy, openCourse, openQuiz, shownButton } from './learning_steps';
+import { claimButton, openMissionTab, seededMission, tickEveryTask } from './mission_steps';
+
+const phone = phoneForEachTest();
+
+/** Whether the control shows whole: inside the page's main area and not under the message. */
+function clearOfMessage(control: Locator, message: string): Promise<boolean> {
+  return control.evaluate((element, wanted) => {
+    const snackBar = [...document.querySelectorAll('li')].find((item) => item.textContent === wanted);
+    if (!snackBar || snackBar.getAnimations().length > 0) return false;
+    const button = element.getBoundingClientRect();
+    const main = element.closest('main')!.getBoundingClientRect();
+    return button.top >= main.top && button.bottom <= main.bottom && button.bottom <= snackBar.getBoundingClientRect().top;
+  }, message);
+}
+
+describe('a snack-bar message', () => {
+  it('leaves the quiz’s submit button, pressed again after a failure, in view above it', async () => {
+    const page: Page = phone.page();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInNewStudent(page);
+    await openAcademy(page);
+    await openCourse(page);
+    await openQuiz(page, 'en');
+    await page.route('**/rest/v1/rpc/submit_quiz_attempt', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"unavailable"}' }),
+    );
+    const submit = shownButton(page, 'en', 'quizSubmit');
+    await submit.click();
+    const message = text('en', 'quizSubmitFailed');
+    await page.getByText(message).first().waitFor();
+    await expect.poll(() => clearOfMessage(submit, message)).toBe(true);
+  });
+
+  it('does not cover the mission’s button at the foot of the page', async () => {
+    const page: Page = phone.page();
+    await signInNewStudent(page);
+    await openMissionTab(page);
+    await tickEveryTask(page);
+    await claimButton(page, 'en').click();
+    const message = fillPlaceholders(text('en', 'missionComplete'), { xp: seededMission.reward });
+    await page.getByText(message).first().waitFor();
+    await expect.poll(() => clearOfMessage(claimButton(page, 'en'), message)).toBe(true);
+  });
+});
