@@ -173,6 +173,8 @@ describe('the entry flows with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByText(text('en', 'resetLinkSent')).waitFor();
     await openRecoveryMail(page, email);
+    // The reset screen loads its own code; keys pressed before it is drawn would land elsewhere.
+    await waitForHeadingFocus(page, text('en', 'resetPasswordTitle'));
 
     await typeInto(page, 'en', 'newPassword', 'New-password-2');
     await typeInto(page, 'en', 'confirmNewPassword', 'New-password-2');
