@@ -5,6 +5,11 @@ export abstract class SettingsStorage {
   abstract read(key: string): Promise<string | null>;
   abstract write(key: string, value: string): Promise<void>;
   abstract delete(key: string): Promise<void>;
+
+  /** Gets ready for the first reads and writes ahead of them; nothing to do unless the store says so. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The settings store over the encrypted secure store; its failures pass to the caller unchanged. */
@@ -23,5 +28,9 @@ export class SecureSettingsStorage extends SettingsStorage {
 
   delete(key: string): Promise<void> {
     return this.store.delete(key);
+  }
+
+  override prepare(): Promise<void> {
+    return this.store.prepare();
   }
 }

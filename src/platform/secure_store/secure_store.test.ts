@@ -50,11 +50,11 @@ describe('SecureStore', () => {
     await expect(store.read('theme_mode')).rejects.toThrow();
   });
 
-  it('creates one installation key when two stores start at once', async () => {
+  it('creates one installation key when stores start at once, one of them only getting ready', async () => {
     const name = freshName();
-    await Promise.all([new SecureStore(name).write('a', '1'), new SecureStore(name).write('b', '2')]);
-    const store = new SecureStore(name);
-    expect([await store.read('a'), await store.read('b')]).toEqual(['1', '2']);
+    const prepared = new SecureStore(name);
+    await Promise.all([prepared.prepare(), new SecureStore(name).write('a', '1'), new SecureStore(name).write('b', '2')]);
+    expect([await prepared.read('a'), await prepared.read('b')]).toEqual(['1', '2']);
   });
 
   it('applies the calls on one entry in the order they were made, also after a failed one', async () => {

@@ -42,6 +42,11 @@ export class SecureStore {
     return this.inOrder(key, () => this.deleteNow(key));
   }
 
+  /** Opens the database and loads or makes the installation key, so that the first calls find them. */
+  async prepare(): Promise<void> {
+    await this.key();
+  }
+
   /** Runs the call once every earlier call on the same entry has settled, whatever its outcome. */
   private inOrder<T>(key: string, call: () => Promise<T>): Promise<T> {
     const entry = `${this.databaseName}\u0000${key}`;
