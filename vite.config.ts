@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => {
     buildSettings.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
   );
   return {
-    plugins: [react(), inlinePageIcon(), deferAppLoad(), sideEffectFreePackages(['@supabase/auth-js']), installableApp()],
+    // The app's load is deferred last, once the install plugin has added its worker registration.
+    plugins: [react(), inlinePageIcon(), sideEffectFreePackages(['@supabase/auth-js']), installableApp(), deferAppLoad()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'backend',
-            include: ['local-backend/**/*.test.ts', 'supabase/**/*.test.ts', 'tests/**/*.test.ts'],
+            include: ['local-backend/**/*.test.ts', 'supabase/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
             testTimeout: 30_000,
             hookTimeout: 60_000,

@@ -18,25 +18,35 @@ const loadAfterFirstPaint = (src: string) => `<script>
       })();
     </script>`;
 
+/** The service worker's registration that the install plugin writes into the head. */
+const workerRegistration = /\s*<script id="vite-plugin-pwa:inline-sw">[\s\S]*?<\/script>/;
+
 /**
  * Keeps the built app from holding up the first paint: index.html draws the splash with its own
  * inline styles, so the style sheets load as "print" (not render-blocking), start-up switches them
  * on and waits for them before the app draws (applyDeferredStyles), and the script is asked for
  * only once that splash is on screen, leaving the slow link to the page itself until then.
+ * The page's own scripts stand at the end of the body: a script in the head has the parser stop
+ * there and the browser paint an empty page first, and the splash one frame later.
+ * Runs after the install plugin (see vite.config.ts), so that its registration moves too.
  */
 export function deferAppLoad(): Plugin {
   return {
     name: 'defer-app-load',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
         const match = entry.exec(html);
         if (!match) throw new Error('The built index.html has no module script to defer.');
+        const registration = workerRegistration.exec(html)?.[0].trim() ?? '';
         return html
-          .replace(entry, loadAfterFirstPaint(match[1]!))
-          .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${deferredStylesAttribute}>`);
+          .replace(entry, '')
+          .replace(workerRegistration, '')
+          .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${deferredStylesAttribute}>`)
+          .replace('</body>', `  ${loadAfterFirstPaint(match[1]!)}\n    ${registration}\n  </body>`);
       },
     },
   };
