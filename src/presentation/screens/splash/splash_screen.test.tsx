@@ -3,6 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
+import { SettingsStorage } from '../../../core/storage/settings_storage';
 import { Instant } from '../../../core/utils/instant';
 import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
 import { Router } from '../../../platform/router/router';
@@ -71,12 +72,14 @@ describe('SplashScreen', () => {
   it.each([
     { stored: 'a stored session', values: () => ({ auth_session: storedSession(anHourAgo()) }), preloaded: [['/home']] },
     { stored: 'nothing stored', values: () => ({}), preloaded: [] },
-  ])('with $stored asks for the code of home during the wait, restoring nothing', async ({ values, preloaded }) => {
+  ])('with $stored asks for the code of home and readies the store during the wait, restoring nothing', async ({ values, preloaded }) => {
     const preload = vi.spyOn(Router.prototype, 'preload');
+    const prepare = vi.spyOn(SettingsStorage.prototype, 'prepare');
     const { gateway, settings, router } = renderSplash(values());
     const before = new Map(settings.values);
     await act(() => vi.advanceTimersByTimeAsync(splashDelayMilliseconds - 1));
     expect(preload.mock.calls).toEqual(preloaded);
+    expect(prepare).toHaveBeenCalledOnce();
     expect(settings.values).toEqual(before);
     expect(gateway.calls).toEqual([]);
     expect(router.location).toBe('/splash');

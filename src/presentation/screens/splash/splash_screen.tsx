@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppLocalizations } from '../../../app/use_app_localizations';
 import { backendServicesReady } from '../../../app/backend_services';
 import { useServiceRegistry } from '../../../app/use_service';
@@ -8,6 +9,7 @@ import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { DeviceRegistrationManager } from '../../../core/device/device_registration_manager';
 import { routePaths, type RoutePath } from '../../../core/navigation/route_paths';
 import { AuthSessionStorage } from '../../../core/storage/auth_session_storage';
+import { SettingsStorage } from '../../../core/storage/settings_storage';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { usePageVisible } from '../../../platform/router/page_visibility';
 import { millisecondsSinceFirstPaint } from '../../../platform/ui/first_paint';
@@ -60,8 +62,11 @@ export function SplashScreen() {
         const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
         if (!isMounted()) return;
-        setLinkFailed(authLinkOutcome.takeFailure());
-        setDestination(session ? routePaths.home : routePaths.onboarding);
+        // Drawn and acted on at once, not in a task of its own after the splash painted again.
+        flushSync(() => {
+          setLinkFailed(authLinkOutcome.takeFailure());
+          setDestination(session ? routePaths.home : routePaths.onboarding);
+        });
       } catch {
         // A failing secure store, or a client whose code could not load, must not leave the student
         // on a spinner: offer another try.
@@ -73,13 +78,15 @@ export function SplashScreen() {
   };
 
   // A stored session most likely leads home: the tab frame's and home's code load during the wait,
-  // so home draws at once. Only a look at the store: the session is restored after the wait.
-  const _preloadLikelyDestination = async () => {
+  // so home draws at once. Only a look at the store: the session is restored after the wait. The
+  // store also opens and loads (or makes) its key meanwhile, which the bootstrap's steps then find.
+  const _prepareDuringTheWait = async () => {
     if (await registry.get(AuthSessionStorage).isStored()) navigator.preload(routePaths.home);
+    await registry.get(SettingsStorage).prepare();
   };
 
   useEffect(() => {
-    _preloadLikelyDestination().catch(() => undefined);
+    _prepareDuringTheWait().catch(() => undefined);
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
