@@ -20,14 +20,15 @@ describe('the built page', () => {
   it('parses and paints its splash before any script, and asks for the app once it has', () => {
     const page = transform(built);
     const [head, body] = page.split('<body>') as [string, string];
-    expect(head).not.toContain('<script');
-    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css" media="print" data-deferred-styles>');
+    expect(head).not.toMatch(/<script|rel="stylesheet"/);
     expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     const splash = body.indexOf('first-paint-splash');
+    const styles = body.indexOf('<link rel="stylesheet" crossorigin href="/assets/index-abc.css" media="print" data-deferred-styles>');
     const loader = body.indexOf('"/assets/index-abc.js"');
     const registration = body.indexOf("register('/sw.js')");
     expect(splash).toBeGreaterThanOrEqual(0);
-    expect(loader).toBeGreaterThan(splash);
+    expect(styles).toBeGreaterThan(splash);
+    expect(loader).toBeGreaterThan(styles);
     expect(body.slice(loader, registration)).toContain('requestAnimationFrame');
     expect(registration).toBeGreaterThan(loader);
     expect(body.indexOf('</body>')).toBeGreaterThan(registration);

@@ -26,8 +26,8 @@ const workerRegistration = /\s*<script id="vite-plugin-pwa:inline-sw">[\s\S]*?<\
  * inline styles, so the style sheets load as "print" (not render-blocking), start-up switches them
  * on and waits for them before the app draws (applyDeferredStyles), and the script is asked for
  * only once that splash is on screen, leaving the slow link to the page itself until then.
- * The page's own scripts stand at the end of the body: a script in the head has the parser stop
- * there and the browser paint an empty page first, and the splash one frame later.
+ * Those style sheets and the page's own scripts stand at the end of the body: either in the head
+ * has the parser stop there and the browser paint an empty page first, and the splash a frame later.
  * Runs after the install plugin (see vite.config.ts), so that its registration moves too.
  */
 export function deferAppLoad(): Plugin {
@@ -41,12 +41,15 @@ export function deferAppLoad(): Plugin {
         const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
         const match = entry.exec(html);
         if (!match) throw new Error('The built index.html has no module script to defer.');
+        const styleSheet = /\s*<link rel="stylesheet"([^>]*)>/g;
+        const styleSheets = [...html.matchAll(styleSheet)].map(([, attributes]) => `<link rel="stylesheet"${attributes} media="print" ${deferredStylesAttribute}>`);
         const registration = workerRegistration.exec(html)?.[0].trim() ?? '';
+        const bodyEnd = [...styleSheets, loadAfterFirstPaint(match[1]!), registration].filter((part) => part !== '');
         return html
           .replace(entry, '')
           .replace(workerRegistration, '')
-          .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${deferredStylesAttribute}>`)
-          .replace('</body>', `  ${loadAfterFirstPaint(match[1]!)}\n    ${registration}\n  </body>`);
+          .replace(styleSheet, '')
+          .replace('</body>', `  ${bodyEnd.join('\n    ')}\n  </body>`);
       },
     },
   };
