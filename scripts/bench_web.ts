@@ -56,9 +56,10 @@ function reportPage(path: string, all: PageFigures[]): void {
 function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
   const onboarding = median(all.map((f) => f.toOnboardingMs));
   const home = median(all.map((f) => f.toHomeMs));
+  const judged = (ms: number) => (throttling.comparisonOnly ? '(for comparison, no goal)' : `(goal <= ${seconds(goals.journeyMs)}) ${mark(ms <= goals.journeyMs)}`);
   console.log(`\nJourneys under ${throttling.name}, 4x CPU, median of ${all.length}:`);
-  console.log(`  first start to onboarding     ${seconds(onboarding)} (goal <= ${seconds(goals.journeyMs)}) ${mark(onboarding <= goals.journeyMs)}`);
-  console.log(`  signed-in relaunch to home    ${seconds(home)} (goal <= ${seconds(goals.journeyMs)}) ${mark(home <= goals.journeyMs)}`);
+  console.log(`  first start to onboarding     ${seconds(onboarding)} ${judged(onboarding)}`);
+  console.log(`  signed-in relaunch to home    ${seconds(home)} ${judged(home)}`);
   console.log(`  runs: ${all.map((f) => `${Math.round(f.toOnboardingMs)}/${Math.round(f.toHomeMs)}`).join('  ')} (onboarding/home ms, the frame that drew it)`);
   const driverOnboarding = median(all.map((f) => f.driverToOnboardingMs));
   const driverHome = median(all.map((f) => f.driverToHomeMs));

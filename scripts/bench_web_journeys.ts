@@ -8,17 +8,20 @@ export interface Throttling {
   downloadKbps: number;
   uploadKbps: number;
   cpuSlowdown: number;
+  /** Shown beside the goal's own throttling for comparison, not held to the goal. */
+  comparisonOnly?: true;
 }
 
 /**
- * Lighthouse's mobile preset applied for real, two ways. Its simulation charges 150 ms per round
- * trip on a 1.6 Mbps link with a 4x slower CPU; DevTools' own throttling instead puts a fixed
- * latency on every request, which Lighthouse sets to 3.75 round trips (562.5 ms) to stand for a
- * new connection's set-up, and so overcharges every request on an open connection.
+ * Lighthouse's mobile preset applied for real, two ways. Its simulation (Lighthouse's default, and
+ * the goal's) charges 150 ms per round trip on a 1.6 Mbps link with a 4x slower CPU; DevTools' own
+ * throttling instead puts a fixed latency on every request, which Lighthouse sets to 3.75 round
+ * trips (562.5 ms) to stand for a new connection's set-up, and so overcharges every request on an
+ * open connection: the page itself comes in only after it.
  */
 export const lighthouseMobile: readonly Throttling[] = [
   { name: 'simulated slow 4G (150 ms round trip)', latencyMs: 150, downloadKbps: 1.6 * 1024, uploadKbps: 750, cpuSlowdown: 4 },
-  { name: 'DevTools slow 4G (562.5 ms per request)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpuSlowdown: 4 },
+  { name: 'DevTools slow 4G (562.5 ms per request)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpuSlowdown: 4, comparisonOnly: true },
 ];
 
 const english = AppLocalizations.of('en');
