@@ -34,7 +34,14 @@ describe('the built page', () => {
     expect(body.indexOf('</body>')).toBeGreaterThan(registration);
   });
 
-  it('is refused when the build wrote no entry script to defer', () => {
-    expect(() => transform(built.replace(/<script type="module"[^>]*><\/script>/, ''))).toThrow('no module script');
+  it.each([
+    { built: 'no entry script to defer', html: built.replace(/<script type="module"[^>]*><\/script>/, ''), error: 'no module script' },
+    {
+      built: 'a script in the head that is not known here',
+      html: built.replace('</head>', '<script src="/other.js"></script></head>'),
+      error: 'keeps <script src="/other.js"> in its head',
+    },
+  ])('is refused when the build wrote $built', ({ html, error }) => {
+    expect(() => transform(html)).toThrow(error);
   });
 });

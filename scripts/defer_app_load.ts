@@ -45,11 +45,15 @@ export function deferAppLoad(): Plugin {
         const styleSheets = [...html.matchAll(styleSheet)].map(([, attributes]) => `<link rel="stylesheet"${attributes} media="print" ${deferredStylesAttribute}>`);
         const registration = workerRegistration.exec(html)?.[0].trim() ?? '';
         const bodyEnd = [...styleSheets, loadAfterFirstPaint(match[1]!), registration].filter((part) => part !== '');
-        return html
+        const page = html
           .replace(entry, '')
           .replace(workerRegistration, '')
           .replace(styleSheet, '')
           .replace('</body>', `  ${bodyEnd.join('\n    ')}\n  </body>`);
+        // Anything of the kind that some plugin writes in a way not known here fails the build, not the first paint.
+        const left = /<script[^>]*>|<link rel="stylesheet"[^>]*>/.exec(page.slice(0, page.indexOf('<body')));
+        if (left) throw new Error(`The built index.html keeps ${left[0]} in its head, which would hold up the splash's first paint.`);
+        return page;
       },
     },
   };
