@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { FlaskConical, RefreshCw } from 'lucide-react';
+import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { StandInNfc, StandInNfcMode } from './stand_in_ndef_reader';
 import styles from './stand_in_nfc_panel.module.css';
 
@@ -13,13 +14,17 @@ const modes: readonly (readonly [StandInNfcMode, string])[] = [
 const randomSerial = () => Array.from(crypto.getRandomValues(new Uint8Array(7)), (byte) => byte.toString(16).padStart(2, '0')).join(':');
 
 /**
- * The on-page control of the stand-in radio, for trying tag reading on a machine without NFC: it
- * sets how the phone answers a scan and holds a tag near the reader. Development builds only.
+ * The stand-in radio's control, for trying tag reading on a machine without NFC: a 48-px button in
+ * the pairing page's title bar that opens a panel, which sets how the phone answers a scan and
+ * holds a tag near the reader. The panel stays below dialogs and snack-bar messages, so it never
+ * hides what a scan leads to. Development builds only.
  */
 export function StandInNfcPanel({ radio }: { radio: StandInNfc }) {
   const [open, setOpen] = useState(false);
   const [mode, setMode] = useState(radio.mode);
   const [serial, setSerial] = useState(randomSerial);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const panelId = useId();
   const reading = useSyncExternalStore(
     (listener) => radio.listen(listener),
     () => radio.isReading,
@@ -28,47 +33,71 @@ export function StandInNfcPanel({ radio }: { radio: StandInNfc }) {
     radio.setMode(next);
     setMode(next);
   };
+  const close = () => {
+    setOpen(false);
+    toggle.current?.focus();
+  };
   return (
-    <aside className={styles.panel} aria-label="NFC stand-in" dir="ltr">
-      <button type="button" className={styles.toggle} aria-expanded={open} onClick={() => setOpen(!open)}>
+    <>
+      <button
+        ref={toggle}
+        type="button"
+        className={styles.toggle}
+        aria-label="NFC stand-in"
+        title="NFC stand-in"
+        aria-expanded={open}
+        aria-controls={open ? panelId : undefined}
+        onClick={() => setOpen(!open)}
+      >
+        <FlaskConical aria-hidden size={22} />
         <span className={reading ? styles.readingDot : styles.idleDot} aria-hidden="true" />
-        NFC stand-in
       </button>
       {open && (
-        <div className={styles.body}>
-          <p role="status" className={styles.status}>
-            {reading ? 'Reading: hold a tag' : 'Not reading'}
-          </p>
-          <label className={styles.field}>
-            Phone NFC
-            <select value={mode} onChange={(event) => chooseMode(event.target.value as StandInNfcMode)}>
-              {modes.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className={styles.field}>
-            Tag serial number
-            <input value={serial} spellCheck={false} onChange={(event) => setSerial(event.target.value)} />
-          </label>
-          <div className={styles.actions}>
-            <button type="button" disabled={!reading} onClick={() => radio.hold(serial.trim())}>
-              Hold tag
-            </button>
-            <button type="button" onClick={() => setSerial(randomSerial())}>
-              New serial
-            </button>
-            <button type="button" disabled={!reading} onClick={() => radio.hold('')}>
-              Tag without serial
-            </button>
-            <button type="button" disabled={!reading} onClick={() => radio.holdUnreadable()}>
-              Unreadable tag
-            </button>
+        <section
+          id={panelId}
+          className={styles.panel}
+          aria-label="NFC stand-in"
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') close();
+          }}
+        >
+          <div className={styles.body} dir="ltr">
+            <p role="status" className={styles.status}>
+              {reading ? 'Reading: hold a tag' : 'Not reading'}
+            </p>
+            <label className={styles.row}>
+              Phone NFC
+              <select value={mode} onChange={(event) => chooseMode(event.target.value as StandInNfcMode)}>
+                {modes.map(([value, label]) => (
+                  <option key={value} value={value}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <div className={styles.row}>
+              <label className={styles.row}>
+                Serial
+                <input value={serial} spellCheck={false} onChange={(event) => setSerial(event.target.value)} />
+              </label>
+              <button type="button" className={styles.iconButton} aria-label="New serial" title="New serial" onClick={() => setSerial(randomSerial())}>
+                <RefreshCw aria-hidden size={20} />
+              </button>
+            </div>
+            <div className={styles.actions}>
+              <button type="button" disabled={!reading} title="Hold a tag with this serial number" onClick={() => radio.hold(serial.trim())}>
+                Hold tag
+              </button>
+              <button type="button" disabled={!reading} title="Hold a tag that hides its serial number" onClick={() => radio.hold('')}>
+                No serial
+              </button>
+              <button type="button" disabled={!reading} title="Hold a tag the phone cannot read" onClick={() => radio.holdUnreadable()}>
+                Unreadable
+              </button>
+            </div>
           </div>
-        </div>
+        </section>
       )}
-    </aside>
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { scrollRefreshNotifier } from '../../core/scroll/scroll_refresh_notifier
 import { ScrollAlreadyRegisteredException } from '../../data/models/registered_scroll';
 import { ScrollRepository } from '../../data/repository/scroll_repository';
 import { NfcTagSession, NfcUnavailableError, type NfcPollingTechnology, type NfcTag } from '../../platform/nfc/nfc_tag_session';
+import { StandInNfcSlot } from '../../platform/nfc/stand_in_nfc_slot';
 import { usePageNavigator } from '../../platform/router/page_navigator';
 import { usePageVisible } from '../../platform/router/page_visibility';
 import { useSnackBar } from '../../platform/ui/snack_bar';
@@ -138,7 +139,7 @@ export function NFCConnectionScreen() {
 
   const status = errorText !== null ? `${texts.t('error')} ` : texts.t(statusKey ?? 'holdPhone');
   return (
-    <ScreenScaffold title={texts.t('nfcConnection')} leading="back">
+    <ScreenScaffold title={texts.t('nfcConnection')} leading="back" actions={<StandInNfcSlot />}>
       <div className={styles.content}>
         <div className={styles.badge} data-paused={!visible || undefined} aria-hidden="true">
           <Nfc size={56} strokeWidth={1.75} />
