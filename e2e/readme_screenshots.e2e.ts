@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, it } from 'vitest';
-import { chooseLanguage, openApp, text, waitForPath, type Language } from './app_flows';
-import { button, createAccount, freshAddress, logIn } from './auth_steps';
+import { chooseLanguage, demoStudent, openApp, text, waitForPath, type Language } from './app_flows';
+import { button, logIn } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { waitForDashboardFilled } from './home_steps';
 import { answerQuiz, openAcademy, openCourse, openQuiz, quilletCourse } from './learning_steps';
@@ -9,8 +9,9 @@ import { boardRows, openLeaderboardTab, openMissionTab, taskBoxes } from './miss
 import { installFakeNfc, openPairing } from './nfc_steps';
 import { openProfile } from './profile_steps';
 
-// The README's pictures of the main screens. Every run takes them (so they keep working); only
-// `npm run screenshots:readme` writes them over the committed ones in docs/screenshots.
+// The README's pictures of the main screens, as the demo student the README signs in with sees
+// them. Every run takes them (so they keep working); only `npm run screenshots:readme` writes them
+// over the committed ones in docs/screenshots. They only read, so the demo data is left as it was.
 const folder = process.env.UPDATE_README_SCREENSHOTS === '1' ? 'docs/screenshots' : 'e2e/screenshots/readme';
 const phone = phoneForEachTest();
 
@@ -29,10 +30,6 @@ describe('README screenshots', () => {
       // At the page's own size (412×915), which is enough for the README and keeps the files small.
       await page.screenshot({ path: `${folder}/${screen}-${language}.png`, scale: 'css' });
     };
-    const email = freshAddress();
-    const password = 'Readme-student-1';
-    await createAccount(email, password, language === 'ar' ? 'أميرة' : 'Amira');
-
     await openApp(page);
     if (language === 'ar') await chooseLanguage(page, 'ar');
     await waitForPath(page, '/onboarding');
@@ -41,7 +38,7 @@ describe('README screenshots', () => {
     await button(page, 'getStarted', language).click();
     await waitForPath(page, '/login');
     await shoot('sign-in');
-    await logIn(page, email, password, language);
+    await logIn(page, demoStudent.email, demoStudent.password, language);
     await waitForPath(page, '/home');
     await waitForDashboardFilled(page);
     await shoot('home');
