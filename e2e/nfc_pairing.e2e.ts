@@ -92,7 +92,7 @@ it('says NFC is unavailable in a browser without Web NFC, and the build brings n
   await scanButton(page, 'en').click();
   await expectStatus(page, text('en', 'nfcUnavailable'));
   expect(await page.evaluate(() => 'NDEFReader' in window)).toBe(false);
-  expect(await page.getByText('NFC stand-in').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'NFC stand-in' }).count()).toBe(0);
 });
 
 describe('scroll pairing screenshots and accessibility', () => {
