@@ -10,7 +10,9 @@ const appOutsidePlatform = ['./src/app', './src/core', './src/data', './src/pres
 const interfaceLayers = ['./src/app', './src/presentation', './src/screens', './src/widgets', './src/main.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.local/**', 'coverage/**', 'e2e/screenshots/**'] },
+  // Output, not source: the build, the dev server's service worker (dev-dist), the local database and
+  // the test runs' results, as .gitignore has them.
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', '.local/**', 'coverage/**', 'e2e/screenshots/**', 'e2e/test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deferAppLoad } from './scripts/defer_app_load';
-import { inlinePageIcon } from './scripts/inline_page_icon';
-import { installableApp } from './scripts/installable_app';
-import { sideEffectFreePackages } from './scripts/side_effect_free_packages';
+import { deferAppLoad } from './scripts/defer_app_load.ts';
+import { inlinePageIcon } from './scripts/inline_page_icon.ts';
+import { installableApp } from './scripts/installable_app.ts';
+import { sideEffectFreePackages } from './scripts/side_effect_free_packages.ts';
 
 // Only these build-time settings reach the bundle; a broad env prefix would also ship any
 // other SUPABASE_* secret that happens to be set in the shell.

@@ -48,6 +48,20 @@ const shownPage = (page: Page) =>
     return pages.findIndex((element) => Math.abs(element.getBoundingClientRect().left - pager.left) < 2);
   });
 
+/**
+ * Presses an arrow key on the focused pager and waits until its scrolling has ended. The page is in
+ * place a frame or two before the smooth scroll ends, and a key pressed in that tail only snaps the
+ * pager back onto the same page.
+ */
+async function movePager(page: Page, key: 'ArrowLeft' | 'ArrowRight'): Promise<void> {
+  const scrolling = await page.evaluateHandle(() => {
+    const pager = document.querySelector('[aria-roledescription="carousel"]')!;
+    return { ended: new Promise<void>((resolve) => pager.addEventListener('scrollend', () => resolve(), { once: true })) };
+  });
+  await page.keyboard.press(key);
+  await scrolling.evaluate((watch) => watch.ended);
+}
+
 /** On the onboarding screen: opens the language menu and chooses Arabic. */
 async function chooseArabic(page: Page): Promise<void> {
   await tabTo(page, text('en', 'language'));
@@ -80,6 +94,19 @@ async function press(page: Page, language: Language, key: TextKey, path: string)
   await tabTo(page, text(language, key));
   await page.keyboard.press('Enter');
   await waitForPath(page, path);
+  await waitForFocusInShownPage(page);
+}
+
+/**
+ * Waits until the page just gone to holds the focus: its heading, or the control it was left from.
+ * Until a lazily loaded page is drawn the focus rests on the body (or on the pressed control, now
+ * inert), and every Tab pressed meanwhile finds nothing to stop at.
+ */
+async function waitForFocusInShownPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const element = document.activeElement;
+    return element !== null && element !== document.body && element.closest('[inert]') === null;
+  });
 }
 
 describe('the entry flows with the keyboard alone', () => {
@@ -93,12 +120,12 @@ describe('the entry flows with the keyboard alone', () => {
 
     // The pager is a stop of its own; the arrow keys move it, the next page lying to the left in Arabic.
     await tabTo(page, text('ar', 'appName'));
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => shownPage(page)).toBe(1);
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => shownPage(page)).toBe(2);
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => shownPage(page)).toBe(1);
+    await movePager(page, 'ArrowLeft');
+    expect(await shownPage(page)).toBe(1);
+    await movePager(page, 'ArrowLeft');
+    expect(await shownPage(page)).toBe(2);
+    await movePager(page, 'ArrowRight');
+    expect(await shownPage(page)).toBe(1);
 
     await press(page, 'ar', 'getStarted', '/login');
   });

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { brandColors } from '../src/app/theme';
+import { brandColors } from '../src/app/theme.ts';
 
 /**
  * The install manifest and the service worker. The worker precaches the whole build (the shell and
@@ -18,8 +18,10 @@ import { brandColors } from '../src/app/theme';
 export function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: 'inline',
-    // In development too, so that a phone on `npm run dev` can install the app.
-    devOptions: { enabled: true },
+    // In development too, so that a phone on `npm run dev` can install the app. The dev server builds
+    // modules on request and leaves nothing for the glob below to precache; suppressWarnings has the
+    // dev worker precache a placeholder in its place instead of reporting an empty match.
+    devOptions: { enabled: true, suppressWarnings: true },
     registerType: 'prompt',
     includeAssets: [],
     // The glob below already takes the icons.
