@@ -1,14 +1,7 @@
-import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareDatabase, resetDatabase } from '../../local-backend/src/db/migrate';
+import { prepareDatabase } from '../../local-backend/src/db/migrate';
 import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, outcome, queryAs } from './database_fixtures';
-
-const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
-const oneScrollMigration = '20270103120000_one_scroll_per_student.sql';
+import { createAcademy, createStudent, migrateUpTo, outcome, queryAs } from './database_fixtures';
 
 /** A tag identifier of four bytes: a prefix byte and a counter. */
 const hexTag = (prefix: number, n: number) => (prefix * 0x1000000 + n).toString(16).padStart(8, '0').toUpperCase();
@@ -63,22 +56,14 @@ describe.each(testEngines)('one scroll per student on %s', (engine) => {
 
 describe.each(testEngines)('the one-scroll rule over earlier data on %s', (engine) => {
   let test: TestDatabase;
-  let earlier: string;
 
   beforeAll(async () => {
     test = await openTestDatabase(engine);
-    earlier = (await mkdtemp(join(tmpdir(), 'migrations-'))) + '/';
   });
-  afterAll(async () => {
-    await test?.dispose();
-    if (earlier) await rm(earlier, { recursive: true, force: true });
-  });
+  afterAll(() => test?.dispose());
 
   it('keeps the latest scanned of the registrations a student held before the rule', async () => {
-    const before = (await readdir(migrationsDir)).filter((name) => name.endsWith('.sql') && name < oneScrollMigration);
-    for (const file of before) await copyFile(migrationsDir + file, earlier + file);
-    await resetDatabase(test.db);
-    await prepareDatabase(test.db, { migrationsDir: earlier });
+    await migrateUpTo(test.db, '20270103120000_one_scroll_per_student.sql');
     const several = await createStudent(test.db, { academyId: null });
     const one = await createStudent(test.db, { academyId: null });
     await test.db.query(
