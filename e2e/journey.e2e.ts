@@ -5,7 +5,7 @@ import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, openApp, secondDemoStudent, tab, tabBar, text, waitForPath, waitForSettledTheme, type Language } from './app_flows';
 import { button, freshAddress, logIn, openRegistration, restart, sendRegistration } from './auth_steps';
-import { phoneForEachTest } from './browser';
+import { backendUrl, phoneForEachTest } from './browser';
 import { expectXpLine, homeTile, pairedScrollSubtitle, studentName } from './home_steps';
 import { answerQuiz, lessonBox, openAcademy, openCourse, openQuiz, quilletCourse, shownButton, tickLesson } from './learning_steps';
 import { claimButton, openLeaderboardTab, openMissionTab, ownRow, seededMission, tickEveryTask } from './mission_steps';
@@ -36,6 +36,24 @@ async function expectOwnRow(language: Language, name: string, xp: number): Promi
   await own.getByText(fillPlaceholders(text(language, 'leaderboardXp'), { xp }), { exact: true }).waitFor();
 }
 
+/**
+ * The answers among the given backend reads that the page can still get offline from the browser's
+ * HTTP cache, as "status URL".
+ */
+function answersKeptOffline(urls: string[]): Promise<string[]> {
+  return page.evaluate(async (reads) => {
+    const kept: string[] = [];
+    for (const url of reads) {
+      try {
+        kept.push(`${(await fetch(url, { cache: 'force-cache' })).status} ${url}`);
+      } catch {
+        // Neither the network nor the cache answered: nothing was kept.
+      }
+    }
+    return kept;
+  }, urls);
+}
+
 /** Waits for home's scroll tile to show a paired Quillet, and gives the last scan it shows. */
 async function shownLastScan(language: Language): Promise<string> {
   const subtitle = pairedScrollSubtitle(language);
@@ -52,6 +70,12 @@ describe.each([
     'registers, learns, claims the mission, pairs a scroll, edits the profile, keeps language and theme, signs out for the next student',
     async () => {
       const student = { fullName: `${name} ${randomUUID().slice(0, 4)}`, email: freshAddress(), password: 'Journey-student-1' };
+      // What the app read of the student's own data: REST rows and the account (public photos aside).
+      const studentReads = new Set<string>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (request.method() === 'GET' && request.url().startsWith(backendUrl()) && /^\/(rest|auth)\/v1\//.test(pathname)) studentReads.add(request.url());
+      });
 
       // Registration lands on home.
       await openApp(page);
@@ -167,6 +191,11 @@ describe.each([
       await waitForPath(page, '/onboarding');
       await waitForSettledTheme(page, 'light');
       await expectNoSeriousViolations(page, `onboarding after signing out, light, ${other}`);
+      // Nothing the app read for the first student can be read back from the browser's cache offline.
+      expect(studentReads.size).toBeGreaterThan(0);
+      await phone.context().setOffline(true);
+      expect(await answersKeptOffline([...studentReads])).toEqual([]);
+      await phone.context().setOffline(false);
 
       // Yusuf on the same phone sees his own name, XP, scroll and (no) photo, none of the first student's.
       await button(page, 'getStarted', other).click();

@@ -113,17 +113,15 @@ describe.each(testEngines)('the authentication gateway on %s', (engine) => {
     });
 
     it.each([
-      ['101 letters', 'a'.repeat(101)],
-      ['600,000 letters', 'ab'.repeat(300_000)],
-    ])('refuses a display name of %s with a message the screen can show, and creates no account', async (_case, displayName) => {
+      ['101 letters', 'a'.repeat(101), 'Display name cannot be longer than 100 characters'],
+      ['600,000 letters', 'ab'.repeat(300_000), 'Display name cannot be longer than 100 characters'],
+      ['a right-to-left override', 'Sam \u202e0001 XP', 'Display name cannot contain control or invisible formatting characters'],
+      ['zero-width characters only', '\u200b\u200b', 'Display name must contain a visible character'],
+    ])('refuses a display name of %s with a message the screen can show, and creates no account', async (_case, displayName, message) => {
       const email = freshEmail('long-name');
       const failure = gatewayTo(backend).gateway.register(new RegisterCredentials(displayName, email, 'Long-name-1'));
       await expect(failure).rejects.toBeInstanceOf(AuthApiError);
-      await expect(failure).rejects.toMatchObject({
-        status: 422,
-        code: 'validation_failed',
-        message: 'Display name cannot be longer than 100 characters',
-      });
+      await expect(failure).rejects.toMatchObject({ status: 422, code: 'validation_failed', message });
       await expect(gatewayTo(backend).gateway.login(new LoginCredentials(email, 'Long-name-1'))).rejects.toMatchObject({ code: 'invalid_credentials' });
     });
 

@@ -158,7 +158,7 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
       expect([again.status, again.error?.code]).toEqual([409, '23505']);
     });
 
-    it('pairs a scroll, re-pairs it, and refuses a tag that another student holds', async () => {
+    it('pairs a scroll, re-pairs it, refuses a second one, and refuses a tag that another student holds', async () => {
       const [first, second] = await Promise.all([newStudent(backend), newStudent(backend)]);
       const scannedAt = '2026-12-19T10:00:00.000Z';
       const inserted = await first.client
@@ -175,6 +175,8 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
         .select('nfc_tag_id, last_scanned_at')
         .single();
       expect(updated.data).toEqual({ nfc_tag_id: '04A220', last_scanned_at: '2026-12-19T11:30:00.25+00:00' });
+      const another = await first.client.from('scrolls').insert({ student_id: first.id, nfc_tag_id: '04A221', last_scanned_at: scannedAt }).select('nfc_tag_id').single();
+      expect([another.status, another.error?.code]).toEqual([400, '23Q01']);
       const taken = await second.client
         .from('scrolls')
         .insert({ student_id: second.id, nfc_tag_id: '04A220', last_scanned_at: scannedAt })

@@ -234,13 +234,11 @@ async function benchStudent(db: Database, n: number): Promise<BenchStudent> {
     'insert into public.mission_task_completions (student_id, mission_task_id) select $1, unnest($2::uuid[]) on conflict do nothing',
     [id, taskIds],
   );
-  const scroll = (
-    await db.query<{ id: string }>(
-      `insert into public.scrolls (student_id, nfc_tag_id) values ($1, 'BE0C4A11')
-       on conflict (nfc_tag_id) do update set student_id = excluded.student_id returning id`,
-      [id],
-    )
-  ).rows[0].id;
+  // A student holds one registration: the bench student's moves to the bench's tag, or is made.
+  const moved = await db.query<{ id: string }>(`update public.scrolls set nfc_tag_id = 'BE0C4A11' where student_id = $1 returning id`, [id]);
+  const scroll =
+    moved.rows[0]?.id ??
+    (await db.query<{ id: string }>(`insert into public.scrolls (student_id, nfc_tag_id) values ($1, 'BE0C4A11') returning id`, [id])).rows[0].id;
   const answers = JSON.stringify(keys.rows.map((k) => ({ question_id: k.question_id, response: k.answer })));
   return { id, course, moduleIds, lessonIds, quiz, answers, mission, taskIds, scroll };
 }

@@ -16,6 +16,7 @@ import type { BackendContext } from './http/backend_context';
 import { boundedBody } from './http/body_limit';
 import { forConsole } from './http/console_text';
 import { answerUnparsableRequest, maximumHeaderBytes } from './http/unparsable_request';
+import { uncachedByDefault } from './http/uncached_by_default';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
@@ -147,7 +148,7 @@ function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string
     exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'x-sb-error-code'],
     maxAge: 86400,
   });
-  for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors);
+  for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors, uncachedByDefault);
   // Every body is bounded; uploads only by their bucket's limit, which they count while streaming.
   app.use('*', (c, next) => (isUpload(c) ? next() : bodyBound(c, next)));
   app.route('/auth/v1', authRoutes(context, auth));

@@ -55,6 +55,17 @@ describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres',
     expect(outcomes.sort()).toEqual(['23505', 'ok']);
   });
 
+  it('20 simultaneous first pairings by one student leave one registration, the others told it exists, none 23505', async () => {
+    const student = await createStudent(test.db, { academyId: academy });
+    const insert = 'insert into public.scrolls (student_id, nfc_tag_id) values ($1, $2)';
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => outcome(queryAs(test.db, student, insert, [student, `5C${i.toString(16).padStart(2, '0').toUpperCase()}`]))),
+    );
+    expect(outcomes.filter((result) => result === 'ok')).toHaveLength(1);
+    expect(outcomes.filter((result) => result !== 'ok')).toEqual(Array(19).fill('23Q01'));
+    expect(await queryAs(test.db, student, 'select nfc_tag_id from public.scrolls')).toHaveLength(1);
+  });
+
   it('ticks of different lessons of one course at once all count', async () => {
     const student = await createStudent(test.db, { academyId: academy });
     const course = await createCourse(test.db, academy, [5, 5]);

@@ -1,6 +1,30 @@
 import { randomUUID } from 'node:crypto';
+import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database, Queryable } from '../../local-backend/src/db/database';
+import { prepareDatabase, resetDatabase } from '../../local-backend/src/db/migrate';
 import { anonymousIdentity, inRequestTransaction, studentIdentity } from '../../local-backend/src/db/request_transaction';
+
+const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/**
+ * Starts the database over with only the migrations before the named one, so a test can lay down
+ * data that the named one must cope with; `prepareDatabase` then applies the rest.
+ */
+export async function migrateUpTo(db: Database, migration: string): Promise<void> {
+  const earlier = (await mkdtemp(join(tmpdir(), 'migrations-'))) + '/';
+  try {
+    for (const file of await readdir(migrationsDir)) {
+      if (file.endsWith('.sql') && file < migration) await copyFile(migrationsDir + file, earlier + file);
+    }
+    await resetDatabase(db);
+    await prepareDatabase(db, { migrationsDir: earlier });
+  } finally {
+    await rm(earlier, { recursive: true, force: true });
+  }
+}
 
 /** Runs SQL as the signed-in user, the way the REST layer runs every request. */
 export function asUser<T>(db: Database, userId: string, work: (tx: Queryable) => Promise<T>): Promise<T> {

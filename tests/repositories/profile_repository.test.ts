@@ -59,16 +59,24 @@ describe.each(testEngines)('SupabaseProfileRepository against the local backend 
     expect((await repositoryFor(yusuf.client).fetchProfile())?.displayName).toBe('Yusuf Karim');
   });
 
-  it('passes the refusal of a display name over 100 characters on, with its message, and keeps the old name', async () => {
+  it.each([
+    ['over 100 characters', 'a'.repeat(101), '22001', 'Display name cannot be longer than 100 characters'],
+    ['with a right-to-left override', 'Sam \u202e0001 XP', '22023', 'Display name cannot contain control or invisible formatting characters'],
+    ['of zero-width characters only', '\u200b\u200c', '22023', 'Display name must contain a visible character'],
+  ])('passes the refusal of a display name %s on, with its message, and keeps the old name', async (_case, name, code, message) => {
     const { client } = await newStudent(backend, 'Before');
     const repository = repositoryFor(client);
-    await expect(repository.syncProfile('', 'a'.repeat(101), Gender.unspecified)).rejects.toMatchObject({
-      code: '22001',
-      message: 'Display name cannot be longer than 100 characters',
-    });
+    await expect(repository.syncProfile('', name, Gender.unspecified)).rejects.toMatchObject({ code, message });
     expect((await repository.fetchProfile())?.displayName).toBe('Before');
-    await repository.syncProfile('', 'a'.repeat(100), Gender.unspecified);
-    expect((await repository.fetchProfile())?.displayName).toBe('a'.repeat(100));
+  });
+
+  it('saves a name of 100 characters, and one with the joiners Persian and emoji need', async () => {
+    const { client } = await newStudent(backend, 'Before');
+    const repository = repositoryFor(client);
+    for (const name of ['a'.repeat(100), 'نرگس می\u200cخواهد 👩\u200d💻']) {
+      await repository.syncProfile('', name, Gender.unspecified);
+      expect((await repository.fetchProfile())?.displayName).toBe(name);
+    }
   });
 
   it('uploads the photo under the student’s folder and the public URL serves its bytes, each upload its own object', async () => {

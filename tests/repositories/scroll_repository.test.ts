@@ -67,19 +67,28 @@ describe.each(testEngines)('SupabaseScrollRepository against the local backend o
     expect((await scrollsOf(backend, other.id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['AA02']);
   });
 
-  it('prefers a registration with a scan time over one without, and reads a null time as none', async () => {
+  it('reads a null scan time as none and a stored one to the microsecond, and moves that registration', async () => {
     const { id, client } = await newStudent(backend);
     const repository = new SupabaseScrollRepository(client);
     await backend.db.query("insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, 'CC01', null)", [id]);
     expect(await repository.fetchMyScroll()).toEqual({ nfcTagId: 'CC01', lastScannedAt: null });
 
-    await backend.db.query("insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, 'CC02', '2026-01-02T03:04:05.678901Z')", [id]);
-    const scanned = await repository.fetchMyScroll();
-    expect(scanned?.nfcTagId).toBe('CC02');
-    expect(scanned?.lastScannedAt?.toIsoString()).toBe('2026-01-02T03:04:05.678901Z');
+    await backend.db.query("update public.scrolls set last_scanned_at = '2026-01-02T03:04:05.678901Z' where student_id = $1", [id]);
+    expect((await repository.fetchMyScroll())?.lastScannedAt?.toIsoString()).toBe('2026-01-02T03:04:05.678901Z');
 
     await repository.connectScroll('CC03');
-    expect((await scrollsOf(backend, id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['CC01', 'CC03']);
+    expect((await scrollsOf(backend, id)).map((scroll) => scroll.nfc_tag_id)).toEqual(['CC03']);
+  });
+
+  it('leaves one registration, and refuses none as another student’s, when one student pairs 20 times at once', async () => {
+    const { id, client } = await newStudent(backend);
+    const repository = new SupabaseScrollRepository(client);
+    const tags = Array.from({ length: 20 }, (_, i) => `EE${i.toString(16).padStart(2, '0').toUpperCase()}`);
+    const paired = await Promise.allSettled(tags.map((tag) => repository.connectScroll(tag)));
+    expect(paired.filter((result) => result.status === 'rejected')).toEqual([]);
+    const rows = await scrollsOf(backend, id);
+    expect(rows).toHaveLength(1);
+    expect(tags).toContain(rows[0]!.nfc_tag_id);
   });
 
   it('passes a refusal other than a unique violation on unchanged', async () => {

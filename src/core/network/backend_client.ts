@@ -3,6 +3,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
 import { sendRefreshGrant } from './refresh_grant';
 import { connectionTimeoutMilliseconds, withTimeout } from './timed_fetch';
+import { withoutHttpCache } from './uncached_fetch';
 
 type Fetch = typeof fetch;
 
@@ -52,7 +53,8 @@ export class BackendClient {
     options: BackendClientOptions = {},
   ) {
     const base = new URL(url.endsWith('/') ? url : `${url}/`);
-    const baseFetch: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    // Every request of the three clients goes through this one fetch.
+    const baseFetch = withoutHttpCache(options.fetch ?? ((input, init) => fetch(input, init)));
     const timedFetch = withTimeout(baseFetch, options.requestTimeoutMilliseconds ?? connectionTimeoutMilliseconds);
     this.authUrl = new URL('auth/v1', base).href;
     this.storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;

@@ -70,6 +70,22 @@ describe('SupabaseScrollRepository', () => {
     await expect(repository.connectScroll('04A21F')).rejects.toEqual({ code: '23514', message: 'refused', details: null, hint: null });
   });
 
+  it('moves the registration that another pairing of the student made first, when the backend says one exists', async () => {
+    const held = { status: 400, body: JSON.stringify({ code: '23Q01', message: 'registered already', details: null, hint: null }) };
+    const backend = new RecordingBackend()
+      .on('GET /rest/v1/scrolls', [], [{ id: 'row-2' }])
+      .on('POST /rest/v1/scrolls', held)
+      .on('PATCH /rest/v1/scrolls', written);
+    expect(await repositoryOver(backend).connectScroll('04A21F')).toEqual(new RegisteredScroll('04A21F', Instant.parse(written.last_scanned_at)));
+    expect(backend.requests.map((request) => request.method)).toEqual(['GET', 'POST', 'GET', 'PATCH']);
+    const [, insert, , update] = backend.requests;
+    expect(update.query.id).toEqual(['eq.row-2']);
+    expect(JSON.parse(update.body)).toEqual({ nfc_tag_id: '04A21F', last_scanned_at: JSON.parse(insert.body).last_scanned_at });
+
+    const vanished = new RecordingBackend().on('GET /rest/v1/scrolls', [], []).on('POST /rest/v1/scrolls', held);
+    await expect(repositoryOver(vanished).connectScroll('04A21F')).rejects.toMatchObject({ code: '23Q01' });
+  });
+
   it('fails on a look-up row whose id is not text', async () => {
     const backend = new RecordingBackend().on('GET /rest/v1/scrolls', [{ id: 12 }]);
     await expect(repositoryOver(backend).connectScroll('04')).rejects.toThrow(FormatError);
