@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startLocalBackend } from '../local-backend/src/server';
+import { testRateLimits } from '../local-backend/src/testing/test_backend';
 
 // Fixed ports and key, so a failing run can be reproduced by hand against the same addresses;
 // E2E_BACKEND_PORT and E2E_APP_PORT move them when two runs share a machine.
@@ -19,7 +20,8 @@ declare module 'vitest' {
 
 /** The local backend in memory with the demo data, and the app built against it and served as in production. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backend = await startLocalBackend({ port: backendPort, memory: true, seed: true, publishableKey, quiet: true });
+  // Every browser test signs in from 127.0.0.1, far more often than the hosted limits allow one address.
+  const backend = await startLocalBackend({ port: backendPort, memory: true, seed: true, publishableKey, quiet: true, rateLimits: testRateLimits });
   try {
     await buildApp(backend.url, outDir);
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });

@@ -1,4 +1,5 @@
 import { createServer } from 'vite';
+import { backendEnvironment } from '../local-backend/src/environment';
 import { readyLine, startLocalBackend, type RunningBackend } from '../local-backend/src/server';
 
 // The accounts supabase/seed.sql creates.
@@ -16,13 +17,9 @@ async function main(): Promise<void> {
   const env = process.env;
   let backend: RunningBackend | undefined;
   if (!(env.SUPABASE_URL && env.SUPABASE_PUBLISHABLE_KEY)) {
-    backend = await startLocalBackend({
-      dataDir: '.local/db',
-      seed: 'when-new',
-      databaseUrl: env.DATABASE_URL || undefined,
-      jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || undefined,
-      publishableKey: env.LOCAL_BACKEND_PUBLISHABLE_KEY || undefined,
-    });
+    const environment = backendEnvironment(env);
+    if (environment.notice) console.error(environment.notice);
+    backend = await startLocalBackend({ ...environment.options, dataDir: '.local/db', seed: 'when-new' });
     // The Vite config's `define` reads these from the environment.
     env.SUPABASE_URL = backend.url;
     env.SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;

@@ -6,13 +6,22 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
+import pg from 'pg';
 import { preparedPgliteCopy } from '../local-backend/src/testing/pglite_snapshot';
+import { createServerDatabase, testEngines } from '../local-backend/src/testing/test_database';
 import { authClient } from './auth_clients';
 
 const cli = fileURLToPath(new URL('../local-backend/src/cli.ts', import.meta.url));
 
-function runCli(args: string[]): ChildProcess {
-  const env = { ...process.env, LOCAL_BACKEND_JWT_SECRET: '', LOCAL_BACKEND_PUBLISHABLE_KEY: '', DATABASE_URL: '' };
+function runCli(args: string[], extraEnv: Record<string, string> = {}): ChildProcess {
+  const env = {
+    ...process.env,
+    LOCAL_BACKEND_JWT_SECRET: '',
+    LOCAL_BACKEND_PUBLISHABLE_KEY: '',
+    LOCAL_BACKEND_DATABASE_URL: '',
+    DATABASE_URL: '',
+    ...extraEnv,
+  };
   return spawn(process.execPath, ['--import', 'tsx', cli, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
@@ -66,14 +75,25 @@ describe('npm run backend', () => {
     expect(await exitCode(child)).toBe(0);
   });
 
+  it('does not read a shell\'s DATABASE_URL, which names some other database', async () => {
+    const child = runCli(['--memory', '--port', '0'], { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/another_project' });
+    children.push(child);
+    const [ready] = await firstLines(child, 1);
+    expect(ready).toMatch(/^Local backend ready: /);
+    process.kill(child.pid!, 'SIGTERM');
+    expect(await exitCode(child)).toBe(0);
+  });
+
   // Each case is its own process, so they run side by side.
   it.concurrent.for([
-    ['an unknown flag', ['--bogus']],
-    ['a port that is not one', ['--port', 'http']],
-    ['both --data and --memory', ['--memory', '--data', 'x']],
-    ['redirect URLs that are not URLs', ['--redirect-urls', 'localhost:5173']],
-  ] as const)('answers %s with the usage and exit code 2', async ([, args], { expect }) => {
-    const child = runCli([...args]);
+    ['an unknown flag', ['--bogus'], {}],
+    ['a port that is not one', ['--port', 'http'], {}],
+    ['both --data and --memory', ['--memory', '--data', 'x'], {}],
+    ['both --memory and a server', ['--memory'], { LOCAL_BACKEND_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/olvenna' }],
+    ['redirect URLs that are not URLs', ['--redirect-urls', 'localhost:5173'], {}],
+    ['a rate limit that is not a count', ['--sign-in-rate-limit', '0'], {}],
+  ] as const)('answers %s with the usage and exit code 2', async ([, args, env], { expect }) => {
+    const child = runCli([...args], env);
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     expect(await exitCode(child)).toBe(2);
@@ -138,5 +158,47 @@ describe('a backend with a data folder', () => {
 
     const again = await start(false, 'when-new');
     expect((await authClient(again).auth.signInWithPassword(demo)).error).toMatchObject({ code: 'invalid_credentials' });
+  });
+});
+
+describe.runIf(testEngines.includes('postgres'))('a backend on a PostgreSQL server', () => {
+  const servers: { drop(): Promise<void> }[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.drop()));
+  });
+  const serverDatabase = async (setup: string) => {
+    const server = await createServerDatabase();
+    servers.push(server);
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    await client.query(setup).finally(() => client.end());
+    return server.databaseUrl;
+  };
+  const start = (databaseUrl: string, reset = false) => startLocalBackend({ databaseUrl, port: 0, quiet: true, reset });
+
+  it.each([
+    ['tables of another application', 'create table public.orders (id int)'],
+    [
+      "another project's migration history",
+      `create schema supabase_migrations;
+       create table supabase_migrations.schema_migrations (version text primary key);
+       insert into supabase_migrations.schema_migrations values ('19990101000000')`,
+    ],
+  ])('refuses a database with %s unless told to reset it, then keeps it as its own', async (_case, setup) => {
+    const databaseUrl = await serverDatabase(setup);
+    await expect(start(databaseUrl)).rejects.toThrow(/holds what the local backend did not make .*--reset/);
+
+    const reset = await start(databaseUrl, true);
+    expect((await reset.db.query(`select to_regclass('public.orders') as orders`)).rows).toEqual([{ orders: null }]);
+    await reset.close();
+    const again = await start(databaseUrl);
+    await again.close();
+  });
+
+  it('takes an empty database as new', async () => {
+    const backend = await start(await serverDatabase('select 1'));
+    const signUp = await authClient(backend).auth.signUp({ email: 'new@olvenna.example', password: 'New-password-1' });
+    expect(signUp.error).toBeNull();
+    await backend.close();
   });
 });

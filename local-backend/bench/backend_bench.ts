@@ -1,15 +1,16 @@
 // Throughput and latency of the local backend under concurrent load on loopback, next to the same SQL
 // sent straight through the database driver: a typical authenticated read, a procedure call and a
 // password sign-in, on PGlite and (when DATABASE_URL is set) on PostgreSQL; and how long one student's
-// read waits while a burst of sign-ins is served.
+// read waits while a burst of sign-ins, or of sign-ups, is served.
 //
-//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10 --sign-in-burst 500]
+//   npm run bench:backend [-- --concurrency 16 --requests 3000 --seconds 10 --burst 500 --lull 11]
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable, TransactionOptions } from '../src/db/database';
+import { defaultWarmConnections, type Database, type Queryable, type TransactionOptions } from '../src/db/database';
 import { startLocalBackend } from '../src/server';
+import { testRateLimits } from '../src/testing/test_backend';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
 import { measure, send, warmUpRuns, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
 import type { BurstResult, StallTask } from './stall_worker';
@@ -19,7 +20,8 @@ const { values: options } = parseArgs({
     concurrency: { type: 'string', default: '16' },
     requests: { type: 'string', default: '3000' },
     'sign-ins': { type: 'string', default: '200' },
-    'sign-in-burst': { type: 'string', default: '500' },
+    burst: { type: 'string', default: '500' },
+    lull: { type: 'string', default: '11' },
     seconds: { type: 'string', default: '10' },
   },
 });
@@ -107,20 +109,27 @@ function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Me
 
 interface Stall {
   engine: TestEngine;
+  kind: string;
   burst: number;
   served: BurstResult;
   reads: number[];
 }
 
-/** One student's reads, one after another, while a burst of sign-ins is served. */
-async function measureStall(engine: TestEngine, signIn: RequestSpec, read: RequestSpec, burst: number): Promise<Stall> {
+/**
+ * One student's reads, one after another, while a burst is served. The burst comes after a lull with
+ * nothing to do, as a class arrives after a break: whatever the server lets go of while idle, it must
+ * have back at once.
+ */
+async function measureStall(engine: TestEngine, kind: string, burstRequest: RequestSpec, read: RequestSpec): Promise<Stall> {
+  await new Promise((resolve) => setTimeout(resolve, Number(options.lull) * 1000));
+  const burst = Number(options.burst);
   const flags = new Int32Array(new SharedArrayBuffer(8));
   const task = (role: StallTask['role'], request: RequestSpec): StallTask => ({ role, request, burst, flags });
   const [served, reads] = await Promise.all([
-    inWorker<BurstResult>('./stall_worker.ts', task('burst', signIn)),
+    inWorker<BurstResult>('./stall_worker.ts', task('burst', burstRequest)),
     inWorker<number[]>('./stall_worker.ts', task('reads', read)),
   ]);
-  return { engine, burst, served, reads };
+  return { engine, kind, burst, served, reads };
 }
 
 interface Row {
@@ -132,10 +141,11 @@ interface Row {
   direct: Measurement;
 }
 
-async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: Stall }> {
-  const database = await openTestDatabase(engine, { seed: true });
+async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stalls: Stall[] }> {
+  const database = await openTestDatabase(engine, { seed: true, warmConnections: defaultWarmConnections });
   const recorder = recordingDatabase(database.db);
-  const backend = await startLocalBackend({ db: recorder.db, port: 0, quiet: true });
+  // Load from one address is the measurement here, not abuse.
+  const backend = await startLocalBackend({ db: recorder.db, port: 0, quiet: true, rateLimits: testRateLimits });
   try {
     const apikey = backend.publishableKey;
     const signIn: RequestSpec = {
@@ -178,9 +188,20 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stall: St
       const direct = await measure(() => replay(database.db, units), load);
       rows.push({ engine, workload: workload.name, http, mainThreadMicros, direct });
     }
-    // Another student's read while a burst of sign-ins is served.
-    const burst = Number(options['sign-in-burst']);
-    return { rows, stall: await measureStall(engine, signIn, workloads[0]!.request, burst) };
+    // Another student's read while a burst is served: sign-ins of a student who registered through the
+    // app, whose hash costs what every registered student's does (the demo accounts' seeded hashes are
+    // cheaper), and sign-ups, each of a new address.
+    const run = randomBytes(4).toString('hex');
+    const registered = JSON.stringify({ email: `burst-${run}@olvenna.example`, password: 'Burst-password-1' });
+    const signUp: RequestSpec = { ...signIn, url: `${backend.url}/auth/v1/signup` };
+    const first = await fetch(signUp.url, { ...signUp, body: registered });
+    if (!first.ok) throw new Error(`Sign-up for the burst failed: ${first.status} ${await first.text()}`);
+    const read = workloads[0]!.request;
+    const stalls = [
+      await measureStall(engine, 'sign-ins', { ...signIn, body: registered }, read),
+      await measureStall(engine, 'sign-ups', { ...signUp, body: JSON.stringify({ email: `new-${run}-{i}@olvenna.example`, password: 'New-password-1' }) }, read),
+    ];
+    return { rows, stalls };
   } finally {
     await backend.close();
     await database.dispose();
@@ -210,13 +231,13 @@ function printTable(rows: Row[]): void {
 }
 
 function printStalls(stalls: Stall[]): void {
-  const header = ['engine', 'sign-ins at once', 'served in s', 'reads meanwhile', 'read p50 ms', 'read p99 ms', 'read max ms', 'failures'];
+  const header = ['engine', 'burst', 'at once', 'served in s', 'reads meanwhile', 'read p50 ms', 'read p99 ms', 'read max ms', 'failures'];
   console.log(`| ${header.join(' | ')} |`);
   console.log(`|${header.map(() => '---').join('|')}|`);
-  for (const { engine, burst, served, reads: latencies } of stalls) {
+  for (const { engine, kind, burst, served, reads: latencies } of stalls) {
     const reads = [...latencies].sort((a, b) => a - b);
     const at = (q: number) => (reads[Math.min(reads.length - 1, Math.floor(q * reads.length))] ?? NaN).toFixed(1);
-    const line = [engine, String(burst), served.seconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(served.failures)];
+    const line = [engine, kind, String(burst), served.seconds.toFixed(1), String(reads.length), at(0.5), at(0.99), at(1), String(served.failures)];
     console.log(`| ${line.join(' | ')} |`);
   }
 }
@@ -227,11 +248,11 @@ for (const engine of testEngines) {
   console.error(`Measuring on ${engine} (concurrency ${concurrency}, at most ${maxSeconds} s per run)…`);
   const measured = await benchEngine(engine);
   rows.push(...measured.rows);
-  stalls.push(measured.stall);
+  stalls.push(...measured.stalls);
 }
 if (!testEngines.includes('postgres')) console.error('PostgreSQL skipped: set DATABASE_URL to measure it too.');
 printTable(rows);
-console.log('\nOne student reading profiles + academies(name), one request after another, while a burst of sign-ins is served:\n');
+console.log(`\nOne student reading profiles + academies(name), one request after another, while a burst is served after a lull of ${options.lull} s:\n`);
 printStalls(stalls);
 console.log(
   '\nSQL = the statements the request ran, replayed through the driver in the same transactions. ' +

@@ -6,6 +6,7 @@ import { send, type RequestSpec } from './load_measure';
 
 export interface StallTask {
   role: 'burst' | 'reads';
+  /** For the burst, `{i}` in the body becomes the request's number (each sign-up its own address). */
   request: RequestSpec;
   /** How many requests the burst sends at once. */
   burst: number;
@@ -33,7 +34,8 @@ if (task.role === 'reads') {
   Atomics.wait(task.flags, 0, 0);
   let failures = 0;
   const begin = performance.now();
-  await Promise.all(Array.from({ length: task.burst }, () => send(task.request).catch(() => (failures += 1))));
+  const numbered = (i: number): RequestSpec => ({ ...task.request, body: task.request.body?.replaceAll('{i}', String(i)) });
+  await Promise.all(Array.from({ length: task.burst }, (_, i) => send(numbered(i)).catch(() => (failures += 1))));
   Atomics.store(task.flags, 1, 1);
   const result: BurstResult = { seconds: (performance.now() - begin) / 1000, failures };
   parentPort?.postMessage(result);

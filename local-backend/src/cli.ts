@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { hostedRateLimits } from './auth/rate_limits';
+import { backendEnvironment, databaseUrlVariable } from './environment';
 import type { LocalBackendOptions } from './server';
 
 const usage = `Usage: npm run backend -- [options]
@@ -7,14 +9,21 @@ const usage = `Usage: npm run backend -- [options]
   --data <dir>            keep the database, stored files and keys here (default .local/db)
   --memory                keep everything in memory instead
   --seed                  load the demo data
-  --reset                 drop everything first and start from zero
+  --reset                 drop everything first and start from zero (also a server database
+                          that holds tables the backend did not make)
   --confirm-email         sign-up then needs the e-mailed link
   --redirect-urls <list>  comma-separated targets e-mailed links may lead to
                           (default the app's dev and preview origins)
+  --sign-in-rate-limit <n>
+                          password sign-ins and sign-ups per client address in 5 minutes
+                          (default ${hostedRateLimits.signInsPerFiveMinutes}; a classroom behind one address needs more)
+  --email-rate-limit <n>  recovery and confirmation mails per hour, all addresses together
+                          (default ${hostedRateLimits.emailsPerHour})
   --help                  show this text
 
-Environment: DATABASE_URL (a PostgreSQL server instead of the embedded database),
-LOCAL_BACKEND_JWT_SECRET, LOCAL_BACKEND_PUBLISHABLE_KEY (generated and kept in the data folder when absent).`;
+Environment: ${databaseUrlVariable} (a PostgreSQL server instead of the embedded database;
+DATABASE_URL is not read), LOCAL_BACKEND_JWT_SECRET, LOCAL_BACKEND_PUBLISHABLE_KEY (generated and
+kept in the data folder when absent).`;
 
 class UsageError extends Error {}
 
@@ -34,6 +43,8 @@ function optionsFromCommandLine(args: string[], env: NodeJS.ProcessEnv): LocalBa
         reset: { type: 'boolean' },
         'confirm-email': { type: 'boolean' },
         'redirect-urls': { type: 'string' },
+        'sign-in-rate-limit': { type: 'string' },
+        'email-rate-limit': { type: 'string' },
         help: { type: 'boolean' },
       },
     }));
@@ -41,7 +52,11 @@ function optionsFromCommandLine(args: string[], env: NodeJS.ProcessEnv): LocalBa
     throw new UsageError((error as Error).message);
   }
   if (values.help) return 'help';
+  const environment = backendEnvironment(env);
   if (values.memory && values.data !== undefined) throw new UsageError('--data and --memory exclude each other.');
+  if (values.memory && environment.options.databaseUrl) {
+    throw new UsageError(`--memory and ${databaseUrlVariable} exclude each other: the database is either in memory or on that server.`);
+  }
   if (values.port !== undefined && !(/^\d{1,5}$/.test(values.port) && Number(values.port) <= 65535)) {
     throw new UsageError(`--port needs a number from 0 to 65535, not "${values.port}".`);
   }
@@ -51,17 +66,25 @@ function optionsFromCommandLine(args: string[], env: NodeJS.ProcessEnv): LocalBa
     if (invalid !== undefined || !redirectUrls.length) throw new UsageError(`--redirect-urls needs absolute URLs, not "${invalid ?? ''}".`);
   }
   return {
+    ...environment.options,
     port: values.port === undefined ? undefined : Number(values.port),
     memory: values.memory ?? false,
     dataDir: values.memory ? undefined : (values.data ?? '.local/db'),
-    databaseUrl: env.DATABASE_URL || undefined,
     seed: values.seed ?? false,
     reset: values.reset ?? false,
     confirmEmail: values['confirm-email'] ?? false,
     redirectUrls,
-    jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || undefined,
-    publishableKey: env.LOCAL_BACKEND_PUBLISHABLE_KEY || undefined,
+    rateLimits: {
+      signInsPerFiveMinutes: positiveCount('--sign-in-rate-limit', values['sign-in-rate-limit']),
+      emailsPerHour: positiveCount('--email-rate-limit', values['email-rate-limit']),
+    },
   };
+}
+
+function positiveCount(option: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d{1,9}$/.test(value) || Number(value) === 0) throw new UsageError(`${option} needs a whole number above 0, not "${value}".`);
+  return Number(value);
 }
 
 async function main(): Promise<void> {
@@ -77,6 +100,8 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
+  const { notice } = backendEnvironment(process.env);
+  if (notice) console.error(notice);
   // The server and its database engine load only once the command line is understood, so a
   // mistyped option is answered at once.
   const { readyLine, startLocalBackend } = await import('./server');

@@ -8,10 +8,11 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { AuthError, authErrorResponse } from './auth/auth_errors';
 import { authRoutes, type AuthSettings } from './auth/auth_routes';
+import { rateLimitsWith, type AuthRateLimits } from './auth/rate_limits';
 import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
 import { ownerOnlyFolder } from './data_folder';
 import { openDatabase, type Database } from './db/database';
-import { prepareDatabase, resetDatabase } from './db/migrate';
+import { prepareDatabase, refuseForeignDatabase, resetDatabase } from './db/migrate';
 import type { BackendContext } from './http/backend_context';
 import { boundedBody } from './http/body_limit';
 import { forConsole } from './http/console_text';
@@ -31,7 +32,10 @@ export interface LocalBackendOptions {
   memory?: boolean;
   /** Holds the embedded database (`pgdata/`), stored objects (`storage/`) and generated keys. */
   dataDir?: string;
-  /** A PostgreSQL server instead of the embedded database. */
+  /**
+   * A PostgreSQL server instead of the embedded database. A database there that holds tables the
+   * backend did not make is refused, unless `reset` is set.
+   */
   databaseUrl?: string;
   /** An already prepared database (e.g. from openTestDatabase), used as it is unless `reset` is set; not closed by `close()`. */
   db?: Database;
@@ -40,6 +44,8 @@ export interface LocalBackendOptions {
   /** Drop everything first and start from zero. */
   reset?: boolean;
   confirmEmail?: boolean;
+  /** The hosted service's defaults unless given. */
+  rateLimits?: Partial<AuthRateLimits>;
   /** Where e-mailed links may lead; the first one is the site URL. */
   redirectUrls?: string[];
   jwtSecret?: string;
@@ -68,6 +74,7 @@ const maximumBodyBytes = 1024 * 1024;
 
 /** Starts the Supabase-compatible local backend on loopback: auth, REST, storage and the mailbox. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<RunningBackend> {
+  if (options.memory && options.databaseUrl) throw new Error('A backend in memory cannot also use a PostgreSQL server.');
   const dataDir = options.memory ? undefined : options.dataDir;
   if (dataDir) await ownerOnlyFolder(dataDir);
   const redirects = new RedirectPolicy(options.redirectUrls?.length ? options.redirectUrls : defaultRedirectUrls);
@@ -87,7 +94,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     server.on('clientError', answerUnparsableRequest);
     const port = await listen(server, options.port ?? defaultPort);
     context.publicUrl = `http://${host}:${port}`;
-    const app = backendApp(context, { confirmEmail: options.confirmEmail ?? false, redirects, mailbox }, dataDir);
+    const auth: AuthSettings = { confirmEmail: options.confirmEmail ?? false, redirects, mailbox, rateLimits: rateLimitsWith(options.rateLimits) };
+    const app = backendApp(context, auth, dataDir);
     server.on('request', getRequestListener(app.fetch));
     const running = server;
     return {
@@ -111,6 +119,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 async function prepare(db: Database, dataDir: string | undefined, options: LocalBackendOptions, ownsDatabase: boolean): Promise<void> {
+  // A server database is often some other project's: the backend writes only into one it made itself.
+  if (ownsDatabase && options.databaseUrl && !options.reset) await refuseForeignDatabase(db);
   if (options.reset) {
     await resetDatabase(db);
     if (dataDir) await rm(join(dataDir, 'storage'), { recursive: true, force: true });

@@ -6,7 +6,7 @@ const currentApiVersion = '2024-01-01';
 /** A refusal of the Auth server: HTTP status, its error code and message, and any extra body members. */
 export class AuthError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 413 | 422 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 413 | 422 | 429 | 500,
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},

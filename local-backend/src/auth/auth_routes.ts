@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import type { Queryable } from '../db/database';
 import type { BackendContext } from '../http/backend_context';
 import { forConsole } from '../http/console_text';
@@ -8,10 +9,12 @@ import { authMail, verificationLink } from './auth_mails';
 import { AuthError, apiVersionHeader, authErrorResponse, invalidCredentials, sendsCurrentApiVersion } from './auth_errors';
 import { issueLinkToken, redeemLinkToken, type LinkType } from './one_time_tokens';
 import { hashPassword, isPasswordTooLong, maximumPasswordBytes, verifyPassword, weakPasswordMessage, weakPasswordReasons } from './passwords';
+import { AuthRateLimiter, type AuthRateLimits } from './rate_limits';
 import type { RedirectPolicy } from './redirects';
-import { optionalObject, optionalString, readJsonObject, type JsonObject } from './request_body';
+import { optionalObject, optionalString, readJsonObject } from './request_body';
 import { endSessions, refreshSession, startSession, type SessionScope, type TokenSettings } from './sessions';
 import { requireSignedInUser } from './user_bearer';
+import { boundedMetadata, mergedMetadata } from './user_metadata';
 import { createUser, findIdentities, findUserByEmail, findUserById, obfuscatedUserJson, userJson, type UserRecord } from './user_records';
 
 export interface AuthSettings {
@@ -19,6 +22,7 @@ export interface AuthSettings {
   confirmEmail: boolean;
   redirects: RedirectPolicy;
   mailbox: Mailbox;
+  rateLimits: AuthRateLimits;
 }
 
 // The address rule of the Auth server.
@@ -37,6 +41,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
   const authUrl = () => `${context.publicUrl}/auth/v1`;
   const tokenSettings = (): TokenSettings => ({ keys: context.keys, issuer: authUrl() });
   const { db } = context;
+  const limiter = new AuthRateLimiter(settings.rateLimits);
 
   const sendLinkMail = async (q: Queryable, user: UserRecord, type: LinkType, redirectTo: string): Promise<OutgoingMail> => {
     const token = await issueLinkToken(q, user.id, type);
@@ -61,12 +66,14 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
   });
 
   routes.post('/signup', async (c) => {
+    limiter.admitSignIn(clientAddress(c));
     const body = await readJsonObject(c);
     const email = requireEmail(optionalString(body, 'email'), 'To signup, please provide your email');
     const password = optionalString(body, 'password');
     if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
     const metadata = optionalObject(body, 'data') ?? {};
+    if (settings.confirmEmail) limiter.admitMail(email);
     const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
     const passwordHash = await hashPassword(password);
 
@@ -75,9 +82,12 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
       if (existing) {
         if (!settings.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
         const mail = existing.email_confirmed_at ? undefined : await sendLinkMail(tx, existing, 'signup', redirectTo);
-        return { body: obfuscatedUserJson(email, metadata), mail };
+        return { body: obfuscatedUserJson(email, boundedMetadata(metadata)), mail };
       }
       const user = await createUser(tx, { email, passwordHash, metadata, confirmed: !settings.confirmEmail });
+      // Bounded once the insert has passed (and rolled back otherwise): the profile's own rules, such as
+      // a display name's length, answer first, in words the registration screen can show.
+      boundedMetadata(metadata);
       if (!settings.confirmEmail) return { body: await startSession(tx, user, 'password', tokenSettings()) };
       const mail = await sendLinkMail(tx, user, 'signup', redirectTo);
       return { body: await currentUserJson(tx, user.id), mail };
@@ -99,6 +109,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     const grantType = c.req.query('grant_type');
     const body = await readJsonObject(c);
     if (grantType === 'password') {
+      limiter.admitSignIn(clientAddress(c));
       const email = optionalString(body, 'email');
       if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
       const password = optionalString(body, 'password') ?? '';
@@ -133,6 +144,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     const email = optionalString(body, 'email');
     if (!email) throw new AuthError(422, 'validation_failed', 'Password recovery requires an email');
     requireEmail(email, 'Password recovery requires an email');
+    limiter.admitMail(email);
     const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
     const mail = await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
@@ -180,24 +192,31 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     const password = optionalString(body, 'password');
     const email = optionalString(body, 'email');
     const metadata = optionalObject(body, 'data');
+    // The bcrypt work comes before the transaction, which would otherwise hold a connection all along.
+    let passwordHash: string | undefined;
+    if (password !== undefined) {
+      const { user } = await requireSignedInUser(c, db, context.keys);
+      checkPasswordStrength(password);
+      if (await verifyPassword(password, user.encrypted_password)) {
+        throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+      }
+      passwordHash = await hashPassword(password);
+    }
     const result = await db.transaction(async (tx) => {
+      // Asked (again) inside: the session may have ended while the password was hashed.
       const { user, sessionId } = await requireSignedInUser(c, tx, context.keys);
       if (email !== undefined && email.trim().toLowerCase() !== (user.email ?? '')) {
         throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported by the local backend');
       }
-      if (password !== undefined) {
-        checkPasswordStrength(password);
-        if (await verifyPassword(password, user.encrypted_password)) {
-          throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
-        }
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, await hashPassword(password)]);
+      if (passwordHash !== undefined) {
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, passwordHash]);
         // A new password ends every other sign-in, e.g. the one whose password was forgotten or stolen.
         await endSessions(tx, user.id, sessionId, 'others');
       }
       if (metadata) {
         await tx.query(`update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`, [
           user.id,
-          JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, metadata)),
+          JSON.stringify(mergedMetadata(user.raw_user_meta_data ?? {}, metadata)),
         ]);
       }
       return currentUserJson(tx, user.id);
@@ -234,14 +253,9 @@ function checkPasswordStrength(password: string): void {
   if (reasons.length) throw new AuthError(422, 'weak_password', weakPasswordMessage, { weak_password: { reasons } });
 }
 
-/** Members set to null are removed, the others replace what was there. */
-function mergeMetadata(current: JsonObject, changes: JsonObject): JsonObject {
-  const merged: JsonObject = { ...current };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === null) delete merged[key];
-    else merged[key] = value;
-  }
-  return merged;
+/** The address the request came from; the backend listens on its own, with no proxy in front. */
+function clientAddress(c: Context): string {
+  return getConnInfo(c).remote.address ?? '';
 }
 
 function isSessionScope(scope: string): scope is SessionScope {

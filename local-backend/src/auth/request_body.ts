@@ -18,7 +18,17 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   }
+  // The database keeps no text with U+0000 in it and would fail the request instead.
+  if (holdsNul(parsed)) throw new AuthError(400, 'validation_failed', 'Text in the request must not contain the NUL character (\\u0000)');
   return parsed as JsonObject;
+}
+
+/** Whether a string anywhere in the value, a member name included, contains U+0000. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsNul);
+  return Object.entries(value).some(([key, member]) => key.includes('\0') || holdsNul(member));
 }
 
 /** A member that must be a string when present. */

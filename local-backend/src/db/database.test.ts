@@ -1,4 +1,6 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServerDatabase } from '../testing/test_database';
 import { openDatabase, type Database, type Queryable } from './database';
 
 const engines = [{ name: 'pglite' }, ...(process.env.DATABASE_URL ? [{ name: 'postgres', databaseUrl: process.env.DATABASE_URL }] : [])];
@@ -51,5 +53,24 @@ describe.each(engines)('a database on $name', ({ databaseUrl }) => {
       return 'done';
     });
     await expect(swallowing).rejects.toMatchObject({ code: '25P02' });
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('a database on a PostgreSQL server', () => {
+  it('has its warm connections open before the first request', async () => {
+    const server = await createServerDatabase();
+    const db = await openDatabase({ databaseUrl: server.databaseUrl, warmConnections: 3 });
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query<{ open: number }>('select count(*)::int as open from pg_stat_activity where datname = $1', [
+        new URL(server.databaseUrl).pathname.slice(1),
+      ]);
+      expect(rows[0]?.open).toBe(3);
+    } finally {
+      await admin.end();
+      await db.close();
+      await server.drop();
+    }
   });
 });

@@ -36,10 +36,23 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PGlite's data folder; absent means in memory. */
   dataDir?: string;
+  /** Server connections opened at once and kept open while idle; `defaultWarmConnections` unless given. */
+  warmConnections?: number;
 }
 
+/**
+ * Opening a server connection costs a password handshake, whose hashing queues on Node's thread pool
+ * behind whatever is there, the bcrypt work of a burst of sign-ins included. So a few connections are
+ * open before the first request and stay open through lulls: a class arriving after a break finds them
+ * ready. Those opened beyond them under load close again after a while idle.
+ */
+export const defaultWarmConnections = 5;
+const maximumConnections = 20;
+
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.warmConnections ?? defaultWarmConnections)
+    : openPglite(options.dataDir);
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
@@ -114,10 +127,23 @@ const pgTypes = {
     oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, types: pgTypes, options: '-c TimeZone=UTC' });
+async function openPostgres(databaseUrl: string, warmConnections: number): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: maximumConnections,
+    min: warmConnections,
+    types: pgTypes,
+    options: '-c TimeZone=UTC',
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
+  const opened = await Promise.allSettled(Array.from({ length: warmConnections }, () => pool.connect()));
+  for (const result of opened) if (result.status === 'fulfilled') result.value.release();
+  const failure = opened.find((result) => result.status === 'rejected');
+  if (failure) {
+    await pool.end();
+    throw failure.reason;
+  }
   const run = async <Row,>(client: pg.Pool | pg.PoolClient, sql: string, params?: unknown[]): Promise<QueryResult<Row>> => {
     const result = await client.query({ text: sql, values: params });
     return {

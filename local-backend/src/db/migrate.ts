@@ -40,6 +40,35 @@ export async function resetDatabase(db: Database): Promise<void> {
   `);
 }
 
+/**
+ * Refuses a database that holds what `prepareDatabase` did not make: tables without its migration
+ * history, or migrations it does not know (another project's history). A new, empty database and
+ * one it prepared before pass, whatever else was added to the latter since.
+ */
+export async function refuseForeignDatabase(db: Database): Promise<void> {
+  const { rows } = await db.query<{ history: boolean; tables: string[] }>(
+    `select to_regclass('supabase_migrations.schema_migrations') is not null as history,
+            array(select n.nspname || '.' || c.relname
+                    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+                   where c.relkind in ('r', 'p', 'v', 'm', 'f')
+                     and n.nspname not in ('pg_catalog', 'information_schema') and n.nspname !~ '^pg_(toast|temp_|toast_temp_)'
+                   order by 1) as tables`,
+  );
+  const { history, tables } = rows[0] ?? { history: false, tables: [] };
+  let foreign = tables.map((table) => `table ${table}`);
+  if (history) {
+    const known = new Set((await sqlFiles(supabaseDir + 'migrations/')).map((file) => migrationName(file).version));
+    const applied = await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version');
+    foreign = applied.rows.filter((row) => !known.has(row.version)).map((row) => `migration ${row.version}`);
+  }
+  if (!foreign.length) return;
+  const shown = foreign.slice(0, 3).join(', ') + (foreign.length > 3 ? ` and ${foreign.length - 3} more` : '');
+  throw new Error(
+    `The database holds what the local backend did not make (${shown}). Point the backend at an empty ` +
+      'database of its own, or start it once with --reset to drop the schemas public, auth and storage there and start from zero.',
+  );
+}
+
 async function applyMigrations(db: Database, dir: string): Promise<void> {
   const applied = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(

@@ -18,11 +18,20 @@ const adminUrl = process.env.DATABASE_URL;
 /** PGlite always; the PostgreSQL server as well when `DATABASE_URL` names one. */
 export const testEngines: TestEngine[] = adminUrl ? ['pglite', 'postgres'] : ['pglite'];
 
+export interface TestDatabaseOptions {
+  seed?: boolean;
+  /**
+   * Server connections kept open; one unless given. Many test files share one server and its
+   * connection limit, and a test has no lull to be ready after.
+   */
+  warmConnections?: number;
+}
+
 /**
  * A prepared database of its own: PGlite (a private copy of a prepared data folder, removed by
  * `dispose`), or a new database on the server named by `DATABASE_URL`, dropped again by `dispose`.
  */
-export async function openTestDatabase(engine: TestEngine, options: { seed?: boolean } = {}): Promise<TestDatabase> {
+export async function openTestDatabase(engine: TestEngine, options: TestDatabaseOptions = {}): Promise<TestDatabase> {
   if (engine === 'pglite') {
     const copy = await preparedPgliteCopy(options.seed === true);
     let db: Database;
@@ -40,16 +49,10 @@ export async function openTestDatabase(engine: TestEngine, options: { seed?: boo
       },
     };
   }
-  if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server for the postgres engine');
-  const name = `olvenna_test_${randomBytes(6).toString('hex')}`;
-  await withAdmin((admin) => admin.query(`create database ${name}`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
-  const dropDatabase = () => withAdmin((admin) => admin.query(`drop database if exists ${name} with (force)`));
+  const { databaseUrl, drop: dropDatabase } = await createServerDatabase();
   let db: Database;
   try {
-    db = await openDatabase({ databaseUrl });
+    db = await openDatabase({ databaseUrl, warmConnections: options.warmConnections ?? 1 });
     await prepareOrClose(db, options);
   } catch (error) {
     await dropDatabase();
@@ -61,6 +64,21 @@ export async function openTestDatabase(engine: TestEngine, options: { seed?: boo
     dispose: async () => {
       await db.close();
       await dropDatabase();
+    },
+  };
+}
+
+/** A new, empty database on the server named by `DATABASE_URL`; `drop` removes it again. */
+export async function createServerDatabase(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server for the postgres engine');
+  const name = `olvenna_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin((admin) => admin.query(`create database ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: async () => {
+      await withAdmin((admin) => admin.query(`drop database if exists ${name} with (force)`));
     },
   };
 }
