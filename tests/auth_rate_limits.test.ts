@@ -8,12 +8,12 @@ import { authClient, authRequest, freshEmail } from './auth_clients';
 
 const amira = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
-/** A password sign-in sent from another loopback address, as a second client would. */
-function signInFrom(backend: RunningBackend, localAddress: string, credentials: object): Promise<number> {
-  const body = JSON.stringify(credentials);
+/** A POST to the Auth API sent from another loopback address, as a second client would; answers its status. */
+function postFrom(backend: RunningBackend, localAddress: string, path: string, payload: object): Promise<number> {
+  const body = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      `${backend.url}/auth/v1/token?grant_type=password`,
+      `${backend.url}/auth/v1${path}`,
       { method: 'POST', localAddress, headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
       (response) => {
         response.resume();
@@ -47,7 +47,7 @@ describe.each(testEngines)('rate limits of the Auth routes on %s', (engine) => {
 
     const { error } = await authClient(server).auth.signInWithPassword(amira);
     expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' });
-    expect(await signInFrom(server, '127.0.0.2', amira)).toBe(200);
+    expect(await postFrom(server, '127.0.0.2', '/token?grant_type=password', amira)).toBe(200);
   });
 
   it('by default are the hosted service\'s: 30 sign-ins from one address in 5 minutes', async () => {
@@ -77,12 +77,13 @@ describe.each(testEngines)('rate limits of the Auth routes on %s', (engine) => {
     expect((await recover(server, 'yusuf@olvenna.example')).status).toBe(200);
   });
 
-  it('bound the mails of every address together per hour, sign-up confirmations included', async () => {
+  it('bound the mails one client address asks for per hour, sign-up confirmations included', async () => {
     const server = await start({ emailsPerHour: 2 }, true);
     expect((await authRequest(server, '/signup', { method: 'POST', body: JSON.stringify({ email: freshEmail('mail'), password: 'Mail-password-1' }) })).status).toBe(200);
     expect((await recover(server, amira.email)).status).toBe(200);
     const { error } = await authClient(server).auth.resetPasswordForEmail('yusuf@olvenna.example');
     expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit', message: 'Email rate limit exceeded' });
     expect(server.mailbox.messages()).toHaveLength(2);
+    expect(await postFrom(server, '127.0.0.2', '/recover', { email: 'yusuf@olvenna.example' })).toBe(200);
   });
 });

@@ -17,7 +17,7 @@ const usage = `Usage: npm run backend -- [options]
   --sign-in-rate-limit <n>
                           password sign-ins and sign-ups per client address in 5 minutes
                           (default ${hostedRateLimits.signInsPerFiveMinutes}; a classroom behind one address needs more)
-  --email-rate-limit <n>  recovery and confirmation mails per hour, all addresses together
+  --email-rate-limit <n>  recovery and confirmation mails per client address an hour
                           (default ${hostedRateLimits.emailsPerHour})
   --help                  show this text
 

@@ -73,7 +73,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     checkPasswordStrength(password);
     const metadata = optionalObject(body, 'data') ?? {};
-    if (settings.confirmEmail) limiter.admitMail(email);
+    if (settings.confirmEmail) limiter.admitMail(email, clientAddress(c));
     const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
     const passwordHash = await hashPassword(password);
 
@@ -144,7 +144,7 @@ export function authRoutes(context: BackendContext, settings: AuthSettings): Hon
     const email = optionalString(body, 'email');
     if (!email) throw new AuthError(422, 'validation_failed', 'Password recovery requires an email');
     requireEmail(email, 'Password recovery requires an email');
-    limiter.admitMail(email);
+    limiter.admitMail(email, clientAddress(c));
     const redirectTo = settings.redirects.resolve(c.req.query('redirect_to'));
     const mail = await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);

@@ -5,14 +5,18 @@ import { normalizeEmail } from './user_records';
 export interface AuthRateLimits {
   /** Password sign-ins and sign-ups per client address in 5 minutes, all of which may come at once. */
   signInsPerFiveMinutes: number;
-  /** Mails with a link (recovery, confirmation) per hour, all addresses together. */
+  /** Mails with a link (recovery, confirmation) asked for by one client address per hour. */
   emailsPerHour: number;
   /** Seconds before another mail may go to the same address. */
   emailIntervalSeconds: number;
 }
 
-/** The hosted service's defaults (with its built-in mail sender). */
-export const hostedRateLimits: AuthRateLimits = { signInsPerFiveMinutes: 30, emailsPerHour: 2, emailIntervalSeconds: 60 };
+/**
+ * The hosted service's defaults. Its mail limit is 2 an hour for the whole project with the built-in
+ * sender and 30 with the project's own mail server; the mailbox here stands in for the latter, and a
+ * project-wide bound would only stop a developer trying recovery by hand, so it counts per address.
+ */
+export const hostedRateLimits: AuthRateLimits = { signInsPerFiveMinutes: 30, emailsPerHour: 30, emailIntervalSeconds: 60 };
 
 /** The hosted defaults, with each limit that is given in its place. */
 export function rateLimitsWith(overrides: Partial<AuthRateLimits> = {}): AuthRateLimits {
@@ -83,13 +87,13 @@ export class AuthRateLimiter {
    * A request that mails a link to the address. Counted by the address asked for, whether or not it
    * has an account, so the answer never tells which addresses do.
    */
-  admitMail(email: string): void {
+  admitMail(email: string, clientAddress: string): void {
     const address = normalizeEmail(email);
     const wait = this.#mailsPerAddress.secondsUntilToken(address);
     if (wait > 0) {
       throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
     }
-    if (!this.#mails.take('')) throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+    if (!this.#mails.take(clientAddress)) throw new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
     this.#mailsPerAddress.take(address);
   }
 }
