@@ -16,6 +16,12 @@ export interface PhoneOptions {
   readonly serviceWorkers?: 'allow' | 'block';
 }
 
+/** The two phone screens the layouts are looked at on: a large one and a small one. */
+export const phoneSizes = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+] as const;
+
 /** A fresh phone: 412×915 with touch, empty storage, on about:blank so that back can leave the app. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

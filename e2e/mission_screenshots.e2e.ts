@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, waitForPath, waitForSettledTheme } from './app_flows';
-import { backendUrl, phoneForEachTest } from './browser';
+import { backendUrl, phoneForEachTest, phoneSizes } from './browser';
 import { openLeaderboardTab, openMissionTab, ownRow, seededMission, stubBoardAndMission, taskBoxes, type StubbedAnswer } from './mission_steps';
 
 const phone = phoneForEachTest();
@@ -11,11 +11,6 @@ const phone = phoneForEachTest();
 beforeAll(async () => {
   await mkdir('e2e/screenshots', { recursive: true });
 });
-
-const viewports = [
-  { width: 412, height: 915 },
-  { width: 360, height: 640 },
-];
 
 /** The second seeded task, as if done, so the page shows a filled and a hollow tick. */
 async function showOneTaskDone(page: Page): Promise<void> {
@@ -27,11 +22,11 @@ async function showOneTaskDone(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  for (const viewport of viewports) {
+  for (const viewport of phoneSizes) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: `e2e/screenshots/${name}-${viewport.width}x${viewport.height}.png` });
   }
-  await page.setViewportSize(viewports[0]);
+  await page.setViewportSize(phoneSizes[0]);
 }
 
 describe('mission and leaderboard screenshots and accessibility', () => {
