@@ -110,6 +110,8 @@ describe('a phone shared by two students', () => {
     expect(firstPhoto).toMatch(/^http/);
     // A second photo picked and not saved stays on the device until the session ends.
     await pickPhoto(page, 'en', { name: 'unsaved.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 300, 300) });
+    // The saved photo shows until the picked one is kept on the device.
+    await headerPhoto(page, 'en').and(page.locator('[src^="blob:"]')).waitFor();
     await loadedPhotoSource(page, 'en');
     expect(await keptPhotoCount(page)).toBe(1);
 

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../local-backend/src/server';
+import { backendProcessHome, type BackendProcessHome } from '../local-backend/src/testing/backend_process';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { authRequest } from './auth_clients';
@@ -21,7 +22,6 @@ function rawRequest(url: string, options: { method: string; headers?: Record<str
       response.on('data', (chunk: string) => (body += chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
     });
-    // The server may answer and close before the whole body is sent.
     request.on('error', reject);
     for (const chunk of options.chunks ?? []) request.write(chunk);
     request.end();
@@ -83,6 +83,7 @@ describe.each(testEngines)('request bounds of the local backend on %s', (engine)
     const overLimit = 'x'.repeat(mebibyte + 1);
     it.each([
       ['the storage bulk delete, without signing in', () => fetch(`${backend.url}/storage/v1/object/avatars`, { method: 'DELETE', headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' }, body: overLimit }), 400, { statusCode: '413', code: 'EntityTooLarge' }],
+      ['a storage list', () => fetch(`${backend.url}/storage/v1/object/list/avatars`, { method: 'POST', headers: { ...headers }, body: overLimit }), 400, { statusCode: '413', code: 'EntityTooLarge' }],
       ['the mailbox', () => fetch(`${backend.url}/mailbox/messages`, { method: 'POST', body: overLimit }), 413, { message: expect.any(String) }],
       ['a route that does not exist', () => fetch(`${backend.url}/nowhere`, { method: 'POST', body: overLimit }), 413, { message: expect.any(String) }],
     ])('are refused over 1 MiB at %s', async (_case, send, status, body) => {
@@ -91,18 +92,15 @@ describe.each(testEngines)('request bounds of the local backend on %s', (engine)
       expect(await response.json()).toMatchObject(body);
     });
 
-    it('are counted while they stream in when no length is declared', async () => {
+    it('are counted while they stream in when no length is declared, and the rest is read away so the client gets the answer', async () => {
       const chunk = 'x'.repeat(64 * 1024);
       const response = await rawRequest(`${backend.url}/rest/v1/rpc/leaderboard`, {
         method: 'POST',
         headers: { ...headers, 'Transfer-Encoding': 'chunked' },
         chunks: Array(17).fill(chunk),
-      }).catch((error: NodeJS.ErrnoException) => ({ status: 0, body: error.code ?? '' }));
-      // Either the 413 arrives or the server closed the connection before the client finished sending.
-      if (response.status !== 0) {
-        expect(response.status).toBe(413);
-        expect(JSON.parse(response.body)).toMatchObject({ message: expect.any(String) });
-      } else expect(response.body).toMatch(/EPIPE|ECONNRESET/);
+      });
+      expect(response.status).toBe(413);
+      expect(JSON.parse(response.body)).toMatchObject({ message: expect.any(String) });
     });
 
     it('of uploads are bounded by the bucket, not by the 1 MiB of the other routes', async () => {
@@ -131,5 +129,37 @@ describe.each(testEngines)('request bounds of the local backend on %s', (engine)
       expect(response.status).toBe(431);
       expect(await response.json()).toEqual({ message: expect.stringContaining('headers are larger than') });
     });
+  });
+});
+
+// In a process of its own, so the server reads while the clients write, as with any real client.
+describe.each(testEngines)('a local backend of its own refusing bodies on %s', (engine) => {
+  const keys = { jwtSecret: 'bounds-test-secret-bounds-test-secret', publishableKey: 'sb_publishable_bounds_test' };
+  let home: BackendProcessHome;
+  let url: string;
+
+  beforeAll(async () => {
+    home = await backendProcessHome(engine, keys);
+    url = (await home.start()).url;
+  });
+  afterAll(() => home?.dispose());
+
+  it('answers each of 40 bodies of 10 MB sent at once, and the clients read the answer', async () => {
+    const body = 'x'.repeat(10_000_000);
+    const targets = ['/rest/v1/scrolls', '/rest/v1/rpc/submit_quiz_attempt', '/storage/v1/object/avatars/someone/big.png'];
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const path = targets[i % targets.length]!;
+        const response = await fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: { apikey: keys.publishableKey, 'content-type': path.startsWith('/storage/') ? 'image/png' : 'application/json' },
+          body,
+        }).catch((error: Error) => error);
+        if (response instanceof Error) return `${path}: ${String((response.cause as NodeJS.ErrnoException | undefined)?.code ?? response.message)}`;
+        const answer = (await response.json()) as { statusCode?: string };
+        return `${path}: ${answer.statusCode ?? response.status}`;
+      }),
+    );
+    expect(answers).toEqual(Array.from({ length: 40 }, (_, i) => `${targets[i % targets.length]}: 413`));
   });
 });

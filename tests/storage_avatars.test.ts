@@ -74,4 +74,33 @@ describe.each(testEngines)('avatar storage through the backend client on %s', (e
     const { error } = await (await client.storage()).from('avatars').upload(`${userId}/..%2F..%2Fescape.png`, new Blob([png], { type: 'image/png' }));
     expect(error).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
   });
+
+  it('lets a student delete their own photos and nobody else’s', async () => {
+    const amira = (await signedIn.amira!.client.storage()).from('avatars');
+    const yusuf = (await signedIn.yusuf!.client.storage()).from('avatars');
+    const path = `${signedIn.amira!.userId}/doomed.png`;
+    expect((await amira.upload(path, new Blob([png], { type: 'image/png' }))).error).toBeNull();
+    expect((await yusuf.remove([path])).data).toEqual([]);
+    expect((await (await anonymous().storage()).from('avatars').remove([path])).data).toEqual([]);
+    expect((await fetch(amira.getPublicUrl(path).data.publicUrl)).status).toBe(200);
+    expect((await amira.remove([path])).data?.map((row) => row.name)).toEqual([path]);
+    expect(await (await fetch(amira.getPublicUrl(path).data.publicUrl)).json()).toMatchObject({ code: 'NoSuchKey' });
+  });
+
+  it('takes at most 10 photos into a student’s folder, and more once older ones are deleted', async () => {
+    const client = anonymous();
+    const { data, error } = await client.auth.signUp({ email: `quota-${Date.now()}@olvenna.example`, password: 'Quota-test-1' });
+    if (error || !data.user) throw error ?? new Error('No user');
+    const bucket = (await client.storage()).from('avatars');
+    const upload = (name: string) => bucket.upload(`${data.user!.id}/${name}`, new Blob([png], { type: 'image/png' }));
+    for (let i = 0; i < 10; i++) expect((await upload(`${i}.png`)).error).toBeNull();
+    expect((await upload('10.png')).error).toMatchObject({
+      status: 400,
+      statusCode: '403',
+      code: 'AccessDenied',
+      message: 'A folder of the avatars bucket holds at most 10 photos; delete older ones first',
+    });
+    expect((await bucket.remove([`${data.user!.id}/0.png`])).error).toBeNull();
+    expect((await upload('10.png')).error).toBeNull();
+  });
 });

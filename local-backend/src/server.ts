@@ -16,14 +16,17 @@ import { prepareDatabase, refuseForeignDatabase, resetDatabase } from './db/migr
 import type { BackendContext } from './http/backend_context';
 import { boundedBody } from './http/body_limit';
 import { forConsole } from './http/console_text';
+import { lingerOverUnreadBody } from './http/lingering_close';
 import { answerUnparsableRequest, maximumHeaderBytes } from './http/unparsable_request';
 import { uncachedByDefault } from './http/uncached_by_default';
 import { resolveKeys } from './keys';
 import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
 import { restRoutes } from './rest/rest_routes';
+import { openObjectStore } from './storage/open_object_store';
 import { storageErrors } from './storage/storage_error';
 import { storageRoutes } from './storage/storage_routes';
+import type { ObjectStore } from './storage/object_store';
 
 export interface LocalBackendOptions {
   /** 0 = any free port; default 54321. */
@@ -86,6 +89,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   let server: Server | undefined;
   try {
     await prepare(db, dataDir, options, ownsDatabase);
+    const objects = await openObjectStore(db, dataDir);
     const mailbox = new Mailbox();
     if (!options.quiet) mailbox.onMessage((message) => console.log(formatMailForConsole(message)));
     const context: BackendContext = { db, keys, publicUrl: '' };
@@ -95,8 +99,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const port = await listen(server, options.port ?? defaultPort);
     context.publicUrl = `http://${host}:${port}`;
     const auth: AuthSettings = { confirmEmail: options.confirmEmail ?? false, redirects, mailbox, rateLimits: rateLimitsWith(options.rateLimits) };
-    const app = backendApp(context, auth, dataDir);
-    server.on('request', getRequestListener(app.fetch));
+    const app = backendApp(context, auth, objects);
+    // Bodies the routes leave unread are dealt with here, with bounds of our own.
+    const listener = getRequestListener(app.fetch, { autoCleanupIncoming: false });
+    server.on('request', (incoming, outgoing) => {
+      lingerOverUnreadBody(incoming, outgoing);
+      void listener(incoming, outgoing);
+    });
     const running = server;
     return {
       url: context.publicUrl,
@@ -148,7 +157,7 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
-function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string | undefined): Hono {
+function backendApp(context: BackendContext, auth: AuthSettings, objects: ObjectStore): Hono {
   const app = new Hono();
   // The app calls the three APIs from its own origin. The mailbox stays out of CORS: it holds one-time
   // links, and no other page open in the developer's browser may read them.
@@ -163,7 +172,7 @@ function backendApp(context: BackendContext, auth: AuthSettings, dataDir: string
   app.use('*', (c, next) => (isUpload(c) ? next() : bodyBound(c, next)));
   app.route('/auth/v1', authRoutes(context, auth));
   app.route('/rest/v1', restRoutes(context));
-  app.route('/storage/v1', storageRoutes(context, { dataDir }));
+  app.route('/storage/v1', storageRoutes(context, objects));
   app.route('/mailbox', mailboxRoutes(auth.mailbox));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => lastResortResponse(error, c));
@@ -174,7 +183,6 @@ const tooLargeMessage = 'Request body is larger than 1 MiB';
 
 /** Each API refuses an oversized body in its own error form. */
 const bodyBound = boundedBody(maximumBodyBytes, (c) => {
-  closing(c);
   if (c.req.path.startsWith('/auth/v1/')) return authErrorResponse(c, new AuthError(413, 'request_too_large', tooLargeMessage));
   if (c.req.path.startsWith('/storage/v1/')) {
     const refusal = storageErrors.entityTooLarge(tooLargeMessage);
@@ -184,13 +192,9 @@ const bodyBound = boundedBody(maximumBodyBytes, (c) => {
 });
 
 function isUpload(c: Context): boolean {
-  return (c.req.method === 'POST' || c.req.method === 'PUT') && c.req.path.startsWith('/storage/v1/object/');
-}
-
-/** The rest of a refused body is never read, so the connection cannot carry another request. */
-function closing(c: Context): Context {
-  c.header('Connection', 'close');
-  return c;
+  const { method, path } = c.req;
+  // A list request is JSON like any other.
+  return (method === 'POST' || method === 'PUT') && path.startsWith('/storage/v1/object/') && !path.startsWith('/storage/v1/object/list/');
 }
 
 /** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */

@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
 import { createStudent, outcome, queryAs } from './database_fixtures';
 
+const mebibyte = 1024 * 1024;
+const photoRow = `insert into storage.objects (bucket_id, name, metadata) values ('avatars', $1, jsonb_build_object('size', $2::bigint))`;
+const upsertPhoto = `${photoRow} on conflict (bucket_id, name) do update set metadata = excluded.metadata`;
+
 describe.each(testEngines)('the avatars bucket on %s', (engine) => {
   let test: TestDatabase;
   let owner: string;
@@ -46,10 +50,63 @@ describe.each(testEngines)('the avatars bucket on %s', (engine) => {
     ).toHaveLength(count);
   });
 
-  it('lets nobody list the bucket or delete a photo', async () => {
+  it('lets nobody list the bucket, and only the owner delete a photo', async () => {
     expect(await queryAs(test.db, other, `select name from storage.objects where bucket_id = 'avatars'`)).toEqual([]);
     expect(await outcome(queryAs(test.db, null, `select name from storage.objects`))).toBe('ok');
     expect(await queryAs(test.db, null, `select name from storage.objects`)).toEqual([]);
-    expect(await queryAs(test.db, owner, `delete from storage.objects where name = $1 returning id`, [`${owner}/1.jpeg`])).toEqual([]);
+    const doomed = `${owner}/doomed.png`;
+    await queryAs(test.db, owner, photoRow, [doomed, 1]);
+    const remove = `delete from storage.objects where name = $1 returning name`;
+    expect(await queryAs(test.db, other, remove, [doomed])).toEqual([]);
+    expect(await queryAs(test.db, null, remove, [doomed])).toEqual([]);
+    expect(await queryAs(test.db, owner, remove, [doomed])).toEqual([{ name: doomed }]);
+  });
+
+  describe('bounds on one student’s folder', () => {
+    const fill = async (student: string, sizes: number[]) => {
+      for (const [i, size] of sizes.entries()) await queryAs(test.db, student, photoRow, [`${student}/${i}.png`, size]);
+    };
+
+    it('holds 10 photos, an eleventh is refused with the reason, and an overwrite or a delete is still allowed', async () => {
+      const student = await createStudent(test.db, { academyId: null });
+      await fill(student, Array(10).fill(1000));
+      await expect(queryAs(test.db, student, photoRow, [`${student}/sub/10.png`, 1000])).rejects.toMatchObject({
+        code: '42501',
+        message: 'A folder of the avatars bucket holds at most 10 photos; delete older ones first',
+      });
+      expect(await outcome(queryAs(test.db, student, upsertPhoto, [`${student}/3.png`, 2000]))).toBe('ok');
+      await queryAs(test.db, student, 'delete from storage.objects where name = $1', [`${student}/0.png`]);
+      expect(await outcome(queryAs(test.db, student, photoRow, [`${student}/10.png`, 1000]))).toBe('ok');
+      // Another student's folder is counted on its own.
+      expect(await outcome(queryAs(test.db, other, photoRow, [`${other}/1.png`, 1000]))).toBe('ok');
+    });
+
+    it.each([
+      ['a new photo', [10, 10], 5, 'ok'],
+      ['a new photo', [10, 10], 5 + 1 / mebibyte, '42501'],
+      ['an overwrite of the largest', [10, 15], 15, 'ok'],
+    ])('holds 25 MiB: %s of %s MiB beside %j MiB', async (what, sizes, added, expected) => {
+      const student = await createStudent(test.db, { academyId: null });
+      await fill(student, sizes.map((size) => size * mebibyte));
+      const name = what === 'a new photo' ? `${student}/new.png` : `${student}/1.png`;
+      expect(await outcome(queryAs(test.db, student, upsertPhoto, [name, Math.round(added * mebibyte)]))).toBe(expected);
+    });
+  });
+});
+
+// Only a PostgreSQL server has the connections to upload at the same moment.
+describe.runIf(testEngines.includes('postgres'))('the avatars bucket under simultaneous uploads on postgres', () => {
+  let test: TestDatabase;
+  beforeAll(async () => {
+    test = await openTestDatabase('postgres');
+  });
+  afterAll(() => test?.dispose());
+
+  it('lets 20 uploads at once into a folder of 8 photos bring it to 10, not beyond', async () => {
+    const student = await createStudent(test.db, { academyId: null });
+    for (let i = 0; i < 8; i++) await queryAs(test.db, student, photoRow, [`${student}/${i}.png`, 1000]);
+    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => outcome(queryAs(test.db, student, photoRow, [`${student}/at-once-${i}.png`, 1000]))));
+    expect(outcomes.filter((result) => result === 'ok')).toHaveLength(2);
+    expect(outcomes.filter((result) => result !== 'ok')).toEqual(Array(18).fill('42501'));
   });
 });

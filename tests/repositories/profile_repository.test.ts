@@ -102,12 +102,33 @@ describe.each(testEngines)('SupabaseProfileRepository against the local backend 
     }
   });
 
+  it('removes the photos stored before the current one but the previous one, and leaves newer ones', async () => {
+    const { client } = await newStudent(backend);
+    const repository = repositoryFor(client);
+    const photo = join(folder, 'photo.png');
+    await writeFile(photo, pngBytes);
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const urls: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(now + i);
+      urls.push(await repository.uploadAvatar(photo));
+    }
+    vi.useRealTimers();
+
+    // The second newest is the current photo: the newest stands for an upload from another device.
+    await repository.removeOlderAvatars(urls[2]!, urls[0]!);
+    const kept = await Promise.all(urls.map(async (url) => (await fetch(url)).headers.get('content-type') === 'image/png'));
+    expect(kept).toEqual([true, false, true, true]);
+  });
+
   it('gives none without a request when signed out, and refuses the writes', async () => {
     const { client, log } = countingClient(backend);
     const repository = repositoryFor(client);
     expect(await repository.fetchProfile()).toBeNull();
     await expect(repository.syncProfile('', 'X', Gender.female)).rejects.toThrow(NotSignedInException);
     await expect(repository.uploadAvatar(join(folder, 'photo.PNG'))).rejects.toThrow(NotSignedInException);
+    await expect(repository.removeOlderAvatars('', '')).rejects.toThrow(NotSignedInException);
     expect(log.requests).toEqual([]);
   });
 });

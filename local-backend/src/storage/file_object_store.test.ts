@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,17 +6,17 @@ import { FileObjectStore } from './file_object_store';
 import { MemoryObjectStore } from './memory_object_store';
 import type { ObjectStore } from './object_store';
 
-async function readAll(store: ObjectStore, bucket: string, key: string): Promise<string | null> {
-  const stored = await store.read(bucket, key);
+async function readAll(store: ObjectStore, bucket: string, version: string): Promise<string | null> {
+  const stored = await store.read(bucket, version);
   if (!stored) return null;
   return stored.size === 0 ? '' : new Response(stored.stream(0, stored.size - 1)).text();
 }
 
-async function put(store: ObjectStore, key: string, text: string, kept = true): Promise<void> {
-  const pending = await store.begin('avatars', key);
-  await pending.write(new TextEncoder().encode(text));
-  await pending.place();
-  await pending.settle(kept);
+async function put(store: ObjectStore, text: string, bucket = 'avatars'): Promise<string> {
+  const incoming = await store.create(bucket);
+  await incoming.write(new TextEncoder().encode(text));
+  await incoming.finish();
+  return incoming.version;
 }
 
 let dataDir: string;
@@ -25,57 +25,84 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
+const filesUnder = async (folder: string) =>
+  (await readdir(folder, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+
 describe.each([
   { name: 'on disk', open: () => new FileObjectStore(dataDir) },
   { name: 'in memory', open: () => new MemoryObjectStore() },
-])('object bytes $name', ({ open }) => {
-  it('keeps the new bytes once settled and serves ranges of them', async () => {
+])('object versions $name', ({ open }) => {
+  it('keeps each version apart and serves ranges of it', async () => {
     const store = open();
-    await put(store, 'u/a.png', 'first');
-    await put(store, 'u/a.png', 'second');
-    expect(await readAll(store, 'avatars', 'u/a.png')).toBe('second');
-    expect(await new Response((await store.read('avatars', 'u/a.png'))!.stream(1, 3)).text()).toBe('eco');
+    const first = await put(store, 'first');
+    const second = await put(store, 'second');
+    expect(first).not.toBe(second);
+    expect([await readAll(store, 'avatars', first), await readAll(store, 'avatars', second)]).toEqual(['first', 'second']);
+    expect(await new Response((await store.read('avatars', second))!.stream(1, 3)).text()).toBe('eco');
+    expect(await store.read('elsewhere', first)).toBeNull();
   });
 
-  it('brings the previous bytes back when the write is not kept', async () => {
+  it('drops a discarded version and a removed one', async () => {
     const store = open();
-    await put(store, 'u/a.png', 'first');
-    await put(store, 'u/a.png', 'second', false);
-    expect(await readAll(store, 'avatars', 'u/a.png')).toBe('first');
-    await put(store, 'u/new.png', 'never', false);
-    expect(await readAll(store, 'avatars', 'u/new.png')).toBeNull();
-  });
-
-  it('removes objects', async () => {
-    const store = open();
-    await put(store, 'u/a.png', 'first');
-    await store.remove('avatars', 'u/a.png');
-    expect(await store.read('avatars', 'u/a.png')).toBeNull();
+    const incoming = await store.create('avatars');
+    await incoming.write(new Uint8Array([1, 2]));
+    await incoming.discard();
+    expect(await store.read('avatars', incoming.version)).toBeNull();
+    const kept = await put(store, 'kept');
+    await store.remove('avatars', kept);
+    expect(await store.read('avatars', kept)).toBeNull();
   });
 });
 
-describe('object bytes on disk', () => {
-  it('lays them out as <dataDir>/storage/<bucket>/<key> and leaves no upload behind', async () => {
-    const store = new FileObjectStore(dataDir);
-    await put(store, 'u/a.png', 'first');
-    await put(store, 'u/a.png', 'second');
-    expect(await readFile(path.join(dataDir, 'storage', 'avatars', 'u', 'a.png'), 'utf8')).toBe('second');
-    expect(await readdir(path.join(dataDir, 'storage', '.uploads'))).toEqual([]);
+describe('object versions on disk', () => {
+  it('lay them out as <dataDir>/storage/<bucket>/<version>, readable by a store opened later', async () => {
+    const version = await put(new FileObjectStore(dataDir), 'bytes');
+    expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual([path.join('avatars', version)]);
+    expect(await readAll(new FileObjectStore(dataDir), 'avatars', version)).toBe('bytes');
   });
 
-  it.each([['../outside.png'], ['u/../../outside.png'], ['/tmp/outside.png']])('never resolves %j outside the bucket', async (key) => {
-    const store = new FileObjectStore(dataDir);
-    await expect(store.begin('avatars', key)).rejects.toMatchObject({ code: 'InvalidKey' });
-    await expect(store.read('avatars', key)).rejects.toMatchObject({ code: 'InvalidKey' });
+  it.each([['..'], ['.uploads'], ['a/../..']])('never use a bucket folder named %j', async (bucket) => {
+    await expect(new FileObjectStore(dataDir).create(bucket)).rejects.toMatchObject({ code: 'InvalidKey' });
   });
 
-  it('refuses a key whose folder is an object, keeping that object', async () => {
+  it('never read a version that is not one of their own names', async () => {
+    await writeFile(path.join(dataDir, 'secret'), 'secret');
+    await put(new FileObjectStore(dataDir), 'bytes');
+    expect(await new FileObjectStore(dataDir).read('avatars', '../../secret')).toBeNull();
+  });
+
+  it('sweep away the versions not in use and what older backends left in .uploads, but no file of the key layout', async () => {
     const store = new FileObjectStore(dataDir);
-    await put(store, 'u/a', 'object');
-    const pending = await store.begin('avatars', 'u/a/b.png');
-    await pending.write(new Uint8Array([1]));
-    await expect(pending.place()).rejects.toMatchObject({ code: 'InvalidKey' });
-    await pending.settle(false);
-    expect(await readAll(store, 'avatars', 'u/a')).toBe('object');
+    const kept = await put(store, 'kept');
+    const stale = await put(store, 'stale');
+    const unfinished = await store.create('avatars');
+    await unfinished.write(new Uint8Array([1]));
+    await mkdir(path.join(dataDir, 'storage', '.uploads'), { recursive: true });
+    await writeFile(path.join(dataDir, 'storage', '.uploads', 'left.previous'), 'old');
+    await mkdir(path.join(dataDir, 'storage', 'avatars', 'u'));
+    await writeFile(path.join(dataDir, 'storage', 'avatars', 'u', 'a.png'), 'old');
+
+    await new FileObjectStore(dataDir).sweep((bucket, version) => bucket === 'avatars' && version === kept);
+    expect((await filesUnder(path.join(dataDir, 'storage'))).sort()).toEqual([path.join('avatars', kept), path.join('avatars', 'u', 'a.png')].sort());
+    expect(await store.read('avatars', stale)).toBeNull();
+  });
+
+  it('belong to the database that claimed the folder first', async () => {
+    expect(await new FileObjectStore(dataDir).claimFor('pglite:postgres')).toBe(true);
+    expect(await new FileObjectStore(dataDir).claimFor('pglite:postgres')).toBe(true);
+    expect(await new FileObjectStore(dataDir).claimFor('postgres:127.0.0.1/5432/postgres')).toBe(false);
+  });
+
+  it('adopt a file of the key layout under the given version, also when an earlier move was cut short', async () => {
+    const version = '00000000-0000-4000-8000-000000000001';
+    await mkdir(path.join(dataDir, 'storage', 'avatars', 'u'), { recursive: true });
+    await writeFile(path.join(dataDir, 'storage', 'avatars', 'u', 'a.png'), 'legacy');
+    const store = new FileObjectStore(dataDir);
+    expect(await store.adoptKeyFile('avatars', 'u/a.png', version)).toBe(true);
+    expect(await readAll(store, 'avatars', version)).toBe('legacy');
+    expect(await store.adoptKeyFile('avatars', 'u/a.png', version)).toBe(true);
+    expect(await store.adoptKeyFile('avatars', 'u/none.png', '00000000-0000-4000-8000-000000000002')).toBe(false);
+    expect(await store.adoptKeyFile('avatars', '../../outside', '00000000-0000-4000-8000-000000000003')).toBe(false);
+    expect(await readFile(path.join(dataDir, 'storage', 'avatars', version), 'utf8')).toBe('legacy');
   });
 });

@@ -1,33 +1,29 @@
-import type { ObjectStore, PendingObject, StoredObject } from './object_store';
+import { randomUUID } from 'node:crypto';
+import type { NewVersion, ObjectStore, StoredObject } from './object_store';
 
 /** Object bytes in memory, for a backend without a data folder. */
 export class MemoryObjectStore implements ObjectStore {
-  private readonly objects = new Map<string, Buffer>();
+  private readonly versions = new Map<string, Buffer>();
 
-  async begin(bucket: string, key: string): Promise<PendingObject> {
-    const id = objectId(bucket, key);
+  async create(bucket: string): Promise<NewVersion> {
+    const version = randomUUID();
     const chunks: Buffer[] = [];
-    let placed = false;
-    let previous: Buffer | undefined;
     return {
+      version,
       write: async (chunk) => {
         chunks.push(Buffer.from(chunk));
       },
-      place: async () => {
-        previous = this.objects.get(id);
-        this.objects.set(id, Buffer.concat(chunks));
-        placed = true;
+      finish: async () => {
+        this.versions.set(versionId(bucket, version), Buffer.concat(chunks));
       },
-      settle: async (kept) => {
-        if (!placed || kept) return;
-        if (previous) this.objects.set(id, previous);
-        else this.objects.delete(id);
+      discard: async () => {
+        this.versions.delete(versionId(bucket, version));
       },
     };
   }
 
-  async read(bucket: string, key: string): Promise<StoredObject | null> {
-    const bytes = this.objects.get(objectId(bucket, key));
+  async read(bucket: string, version: string): Promise<StoredObject | null> {
+    const bytes = this.versions.get(versionId(bucket, version));
     if (!bytes) return null;
     return {
       size: bytes.length,
@@ -41,11 +37,11 @@ export class MemoryObjectStore implements ObjectStore {
     };
   }
 
-  async remove(bucket: string, key: string): Promise<void> {
-    this.objects.delete(objectId(bucket, key));
+  async remove(bucket: string, version: string): Promise<void> {
+    this.versions.delete(versionId(bucket, version));
   }
 }
 
-function objectId(bucket: string, key: string): string {
-  return `${bucket}/${key}`;
+function versionId(bucket: string, version: string): string {
+  return `${bucket}/${version}`;
 }

@@ -1,17 +1,22 @@
-/** Where object bytes live; the rows in storage.objects say which objects exist and who may see them. */
+/**
+ * Where object bytes live. Every write of an object is a new version with bytes of its own; the object's
+ * row in storage.objects names the version that is current, so bytes no committed row names are never
+ * served, and the bytes a row names are never touched until another row has taken their place.
+ */
 export interface ObjectStore {
-  /** Starts receiving the bytes of an object; nothing is visible until `place`. */
-  begin(bucket: string, key: string): Promise<PendingObject>;
-  read(bucket: string, key: string): Promise<StoredObject | null>;
-  remove(bucket: string, key: string): Promise<void>;
+  /** Starts receiving the bytes of a new version of an object in the bucket. */
+  create(bucket: string): Promise<NewVersion>;
+  read(bucket: string, version: string): Promise<StoredObject | null>;
+  remove(bucket: string, version: string): Promise<void>;
 }
 
-export interface PendingObject {
+export interface NewVersion {
+  readonly version: string;
   write(chunk: Uint8Array): Promise<void>;
-  /** Puts the received bytes in place of the object, keeping the previous bytes until `settle`. */
-  place(): Promise<void>;
-  /** `kept`: the new bytes stay and the previous ones go; otherwise the previous bytes come back. Always call it. */
-  settle(kept: boolean): Promise<void>;
+  /** Makes the received bytes last; only then may a row name the version. */
+  finish(): Promise<void>;
+  /** Drops the bytes of a version that no row came to name. */
+  discard(): Promise<void>;
 }
 
 export interface StoredObject {

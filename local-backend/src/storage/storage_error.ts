@@ -22,11 +22,9 @@ export class StorageError extends Error {
 
 export const storageErrors = {
   invalidKey: (key: string) => new StorageError(400, 'InvalidKey', 'invalid_key', `Invalid key: ${key}`),
-  keyInTheWay: (key: string) =>
-    new StorageError(400, 'InvalidKey', 'invalid_key', `Invalid key: ${key} (an object or folder of that name is in the way)`),
   invalidRequest: (message: string) => new StorageError(400, 'InvalidRequest', 'invalid_request', message),
   invalidJwt: (message: string) => new StorageError(400, 'InvalidJWT', 'Unauthorized', message),
-  accessDenied: () => new StorageError(403, 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy'),
+  accessDenied: (message = 'new row violates row-level security policy') => new StorageError(403, 'AccessDenied', 'Unauthorized', message),
   noSuchBucket: () => new StorageError(404, 'NoSuchBucket', 'not_found', 'Bucket not found'),
   noSuchKey: () => new StorageError(404, 'NoSuchKey', 'not_found', 'Object not found'),
   notAvailable: (operation: string) =>
@@ -42,8 +40,9 @@ export const storageErrors = {
 
 /** Database refusals that mean something to the caller; anything else stays a server fault. */
 export function storageErrorFromDatabase(error: unknown): StorageError | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === '42501') return storageErrors.accessDenied();
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // A refusal of the database's own (a bound on a folder) says why; a row-level security one says only that.
+  if (code === '42501') return typeof message === 'string' && !message.includes('row-level security') ? storageErrors.accessDenied(message) : storageErrors.accessDenied();
   if (code === '23505') return storageErrors.duplicate();
   if (code === '23503') return storageErrors.noSuchBucket();
   return null;

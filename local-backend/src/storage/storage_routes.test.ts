@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testEngines } from '../testing/test_database';
+import { startLocalBackend } from '../server';
+import { openTestDatabase, testEngines } from '../testing/test_database';
 import { startStorageTestServer, type StorageTestServer } from './storage_test_server';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -83,6 +84,40 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(await (await fetch(await publicUrl(path))).json()).toMatchObject({ statusCode: '404', code: 'NoSuchKey' });
     });
 
+    const mebibytes = (count: number) => 'x'.repeat(count * 1024 * 1024);
+    const filePart = (content: string) => `Content-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n${content}\r\n`;
+    const metadataPart = (json: string) => `--b\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n${json}\r\n`;
+    const nulInJson = '{"caption":"a\\u0000b"}';
+    it.each([
+      { body: 'a form with 8 MiB before its first part', form: () => `${mebibytes(8)}--b\r\n${filePart('png')}--b--\r\n`, statusCode: '413', code: 'EntityTooLarge' },
+      { body: 'a form whose skipped second file is 8 MiB', form: () => `--b\r\n${filePart('png')}--b\r\n${filePart(mebibytes(8))}--b--\r\n`, statusCode: '413', code: 'EntityTooLarge' },
+      { body: 'a form whose metadata holds a NUL character', form: () => `${metadataPart(nulInJson)}--b\r\n${filePart('png')}--b--\r\n`, statusCode: '400', code: 'InvalidRequest' },
+      { body: 'raw bytes whose x-metadata holds a NUL character', raw: true, statusCode: '400', code: 'InvalidRequest' },
+    ])('refuses $body, sent in chunks, and stores nothing', async ({ form, raw, statusCode, code }) => {
+      const path = `${amira}/${randomUUID()}.png`;
+      const text = raw ? 'png' : form!();
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          const bytes = new TextEncoder().encode(text);
+          for (let offset = 0; offset < bytes.length; offset += 64 * 1024) controller.enqueue(bytes.subarray(offset, offset + 64 * 1024));
+          controller.close();
+        },
+      });
+      const response = await fetch(`${server.url}/storage/v1/object/avatars/${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: server.publishableKey,
+          authorization: `Bearer ${await server.token(amira)}`,
+          'content-type': raw ? 'image/png' : 'multipart/form-data; boundary=b',
+          ...(raw ? { 'x-metadata': Buffer.from(nulInJson).toString('base64') } : {}),
+        },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect([response.status, await response.json()]).toEqual([400, expect.objectContaining({ statusCode, code })]);
+      expect((await server.db.query('select 1 from storage.objects where name = $1', [path])).rows).toHaveLength(0);
+    });
+
     it('takes an upload of exactly the size limit', async () => {
       const { error } = await (await avatars(amira)).upload(`${amira}/large.jpg`, imageBlob(new Uint8Array(limit), 'image/jpeg'));
       expect(error).toBeNull();
@@ -134,8 +169,8 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
     });
 
     it('says so for object operations it does not offer, instead of taking them as uploads', async () => {
-      const { error } = await (await avatars(amira)).list(amira);
-      expect(error).toMatchObject({ statusCode: '400', code: 'InvalidRequest', message: 'The local backend does not offer the object operation "list"' });
+      const { error } = await (await avatars(amira)).createSignedUrl(`${amira}/a.png`, 60);
+      expect(error).toMatchObject({ statusCode: '400', code: 'InvalidRequest', message: 'The local backend does not offer the object operation "sign"' });
     });
 
     it('refuses an unknown bucket', async () => {
@@ -220,16 +255,22 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(authenticated.status).toBe(200);
     });
 
+    const deleteOne = async (userId: string, key: string) =>
+      fetch(`${server.url}/storage/v1/object/avatars/${key}`, {
+        method: 'DELETE',
+        headers: { apikey: server.publishableKey, authorization: `Bearer ${await server.token(userId)}` },
+      });
+
     it('deletes nothing that no policy lets the caller delete', async () => {
-      const { data, error } = await (await avatars(amira)).remove([path]);
+      const { data, error } = await (await avatars(yusuf)).remove([path]);
       expect(error).toBeNull();
       expect(data).toEqual([]);
+      const single = await deleteOne(yusuf, path);
+      expect([single.status, await single.json()]).toEqual([400, expect.objectContaining({ statusCode: '404', code: 'NoSuchKey' })]);
       expect((await fetch(await publicUrl(path))).status).toBe(200);
     });
 
     it('deletes what a policy lets the caller delete, bytes and all, and checks every name', async () => {
-      await server.db.query(`create policy "Owners delete their own avatars" on storage.objects for delete to authenticated
-        using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)`);
       const bucket = await avatars(amira);
       const doomed = `${amira}/doomed.png`;
       await bucket.upload(doomed, imageBlob());
@@ -238,6 +279,56 @@ describe.each(testEngines)('storage routes on %s', (engine) => {
       expect(data?.map((row) => row.name)).toEqual([doomed]);
       expect(await (await fetch(await publicUrl(doomed))).json()).toMatchObject({ code: 'NoSuchKey' });
       expect((await bucket.remove(['../escape.png'])).error).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
+
+      await bucket.upload(doomed, imageBlob());
+      const single = await deleteOne(amira, doomed);
+      expect([single.status, await single.json()]).toEqual([200, { message: 'Successfully deleted' }]);
+      expect(await (await fetch(await publicUrl(doomed))).json()).toMatchObject({ code: 'NoSuchKey' });
+    });
+  });
+
+  describe('lists', () => {
+    const nadia = randomUUID();
+    beforeAll(async () => {
+      const bucket = await avatars(nadia);
+      for (const name of ['b.png', 'a.png', 'old/c.png']) expect((await bucket.upload(`${nadia}/${name}`, imageBlob())).error).toBeNull();
+    });
+
+    it('give the objects of the caller’s own folder, with its sub-folders first, by the asked order and page', async () => {
+      const bucket = await avatars(nadia);
+      const names = async (...args: Parameters<typeof bucket.list>) => (await bucket.list(...args)).data?.map((entry) => [entry.name, entry.id === null]);
+      expect(await names(nadia)).toEqual([['old', true], ['a.png', false], ['b.png', false]]);
+      expect(await names(`${nadia}/`, { sortBy: { column: 'created_at', order: 'desc' } })).toEqual([['old', true], ['a.png', false], ['b.png', false]]);
+      expect(await names(nadia, { limit: 1, offset: 2 })).toEqual([['b.png', false]]);
+      expect(await names(`${nadia}/old`)).toEqual([['c.png', false]]);
+      const [entry] = (await bucket.list(nadia, { offset: 1, limit: 1 })).data ?? [];
+      expect(entry).toEqual({
+        name: 'a.png',
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        created_at: expect.any(String),
+        updated_at: expect.any(String),
+        last_accessed_at: expect.any(String),
+        metadata: expect.objectContaining({ size: png.length, mimetype: 'image/png' }),
+      });
+    });
+
+    it.each([
+      ['another student', () => yusuf, () => nadia],
+      ['a signed-out caller', () => undefined, () => nadia],
+      ['the top of the bucket', () => nadia, () => ''],
+    ])('show nothing to %s', async (_case, user, folder) => {
+      const { data, error } = await (await avatars(user())).list(folder());
+      expect(error).toBeNull();
+      expect(data).toEqual(folder() === '' ? [{ name: nadia, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null }] : []);
+    });
+
+    it.each([
+      [{ limit: 0 }, 'limit'],
+      [{ sortBy: { column: 'owner', order: 'asc' } }, 'sortBy.column'],
+      [{ search: 'a' }, 'search'],
+    ])('refuse the options %j', async (options, word) => {
+      const { error } = await (await avatars(nadia)).list(nadia, options as never);
+      expect(error).toMatchObject({ statusCode: '400', message: expect.stringContaining(word) });
     });
   });
 });
@@ -275,20 +366,39 @@ describe('storage routes with a data folder', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('keeps the bytes under storage/<bucket>/<key>', async () => {
-    const storage = await server.client(amira);
-    const { error } = await storage.from('avatars').upload(`${amira}/disk.png`, new Blob([png], { type: 'image/png' }), { upsert: true });
-    expect(error).toBeNull();
-    expect(new Uint8Array(await readFile(path.join(dataDir, 'storage', 'avatars', amira, 'disk.png')))).toEqual(png);
+  const versionOf = async (key: string) =>
+    (await server.db.query<{ version: string }>('select version from storage.objects where name = $1', [key])).rows[0]?.version;
+
+  it('keeps the bytes under storage/<bucket>/<version>, the version its row names, and only those of the latest write', async () => {
+    const avatars = (await server.client(amira)).from('avatars');
+    const key = `${amira}/disk.png`;
+    expect((await avatars.upload(key, new Blob([png.slice(0, 4)], { type: 'image/png' }), { upsert: true })).error).toBeNull();
+    expect((await avatars.upload(key, new Blob([png], { type: 'image/png' }), { upsert: true })).error).toBeNull();
+    const bucketFolder = path.join(dataDir, 'storage', 'avatars');
+    const version = (await versionOf(key))!;
+    expect(await filesUnder(bucketFolder)).toEqual([version]);
+    expect(new Uint8Array(await readFile(path.join(bucketFolder, version)))).toEqual(png);
+    expect((await avatars.remove([key])).error).toBeNull();
+    expect(await filesUnder(bucketFolder)).toEqual([]);
   });
 
-  it('takes the row back when the bytes cannot be put in place', async () => {
+  it('keeps an object and one in a folder of the same name side by side', async () => {
     const avatars = (await server.client(amira)).from('avatars');
-    await avatars.upload(`${amira}/taken`, new Blob([png], { type: 'image/png' }));
-    const { error } = await avatars.upload(`${amira}/taken/inner.png`, new Blob([png], { type: 'image/png' }));
-    expect(error).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
-    const rows = await server.db.query('select 1 from storage.objects where name = $1', [`${amira}/taken/inner.png`]);
-    expect(rows.rows).toHaveLength(0);
+    expect((await avatars.upload(`${amira}/taken`, new Blob([png], { type: 'image/png' }))).error).toBeNull();
+    expect((await avatars.upload(`${amira}/taken/inner.png`, new Blob([png.slice(0, 4)], { type: 'image/png' }))).error).toBeNull();
+    expect((await (await fetch(avatars.getPublicUrl(`${amira}/taken`).data.publicUrl)).arrayBuffer()).byteLength).toBe(png.length);
+    expect((await (await fetch(avatars.getPublicUrl(`${amira}/taken/inner.png`).data.publicUrl)).arrayBuffer()).byteLength).toBe(4);
+  });
+
+  it('keeps none of the bytes of a photo refused once they are in, as over the 25 MiB of a student’s folder', async () => {
+    const student = randomUUID();
+    const avatars = (await server.client(student)).from('avatars');
+    const full = new Uint8Array(5 * 1024 * 1024);
+    for (let i = 0; i < 5; i++) expect((await avatars.upload(`${student}/${i}.png`, new Blob([full], { type: 'image/png' }))).error).toBeNull();
+    const before = await filesUnder(path.join(dataDir, 'storage'));
+    const { error } = await avatars.upload(`${student}/one-too-many.png`, new Blob([png], { type: 'image/png' }));
+    expect(error).toMatchObject({ statusCode: '403', code: 'AccessDenied', message: expect.stringContaining('25 MiB') });
+    expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual(before);
   });
 
   it.each([
@@ -312,5 +422,33 @@ describe('storage routes with a data folder', () => {
     expect(response.status).toBe(400);
     expect(await filesUnder(dataDir)).toEqual(before);
     expect((await server.db.query("select 1 from storage.objects where name like '%escape%'")).rows).toHaveLength(0);
+  });
+});
+
+describe.each(testEngines)('a data folder of a backend from before versions on %s', (engine) => {
+  it('has its photos moved under versions at the start, and served as before', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'olvenna-storage-'));
+    const database = await openTestDatabase(engine);
+    try {
+      const key = `${randomUUID()}/old.png`;
+      const { rows } = await database.db.query<{ id: string }>(
+        `insert into storage.objects (bucket_id, name, metadata) values ('avatars', $1, $2) returning id`,
+        [key, { eTag: '"old"', size: png.length, mimetype: 'image/png', cacheControl: 'max-age=3600', lastModified: new Date().toISOString() }],
+      );
+      await mkdir(path.join(dataDir, 'storage', 'avatars', path.dirname(key)), { recursive: true });
+      await writeFile(path.join(dataDir, 'storage', 'avatars', key), png);
+
+      const backend = await startLocalBackend({ db: database.db, dataDir, port: 0, quiet: true });
+      try {
+        const served = await fetch(`${backend.url}/storage/v1/object/public/avatars/${key}`);
+        expect([served.status, new Uint8Array(await served.arrayBuffer())]).toEqual([200, png]);
+        expect(await filesUnder(path.join(dataDir, 'storage', 'avatars'))).toEqual([rows[0]!.id]);
+      } finally {
+        await backend.close();
+      }
+    } finally {
+      await database.dispose();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

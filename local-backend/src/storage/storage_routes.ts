@@ -6,27 +6,20 @@ import { inRequestTransaction } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
 import { forConsole } from '../http/console_text';
 import { apiKeyRefusal, identityFromRequest } from '../http/identity';
-import { FileObjectStore } from './file_object_store';
-import { MemoryObjectStore } from './memory_object_store';
 import { checkedObjectKey, parseBucketName, parseObjectAddress, type ObjectAddress } from './object_key';
+import { listEntries, parseListRequest } from './object_list';
 import { objectResponse } from './object_response';
-import { deleteObjects, findBucket, findObject, writeObject, type BucketSettings, type WriteMode } from './object_rows';
+import { deleteObjects, findBucket, findObject, objectsUnder, writeObject, type BucketSettings, type ObjectRow, type WriteMode, type WrittenObject } from './object_rows';
 import type { ObjectStore } from './object_store';
 import { StorageError, storageErrorFromDatabase, storageErrors } from './storage_error';
 import { multipartAllowance, receiveUpload } from './upload_body';
 
-export interface StorageOptions {
-  /** Object bytes go under `<dataDir>/storage`; without it they are kept in memory. */
-  dataDir?: string;
-}
-
 // The hosted storage's upload limit, for buckets that set none of their own.
 const defaultUploadLimit = 50 * 1024 * 1024;
 
-/** The object API under /storage/v1 as storage-js uses it: upload, overwrite, read and delete objects. */
-export function storageRoutes(context: BackendContext, options: StorageOptions = {}): Hono {
+/** The object API under /storage/v1 as storage-js uses it: upload, overwrite, list, read and delete objects. */
+export function storageRoutes(context: BackendContext, store: ObjectStore): Hono {
   const { db } = context;
-  const store: ObjectStore = options.dataDir ? new FileObjectStore(options.dataDir) : new MemoryObjectStore();
   const app = new Hono();
 
   const upload = async (c: Context, mode: WriteMode) => {
@@ -40,16 +33,19 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     const owner = ownerOf(identity);
     // Refused callers are turned away before a single byte is stored, as storage tests the write first.
     await asCaller(identity, c, async (tx) => {
-      requireRow(await writeObject(tx, { ...address, owner, metadata: null, userMetadata: null }, mode));
+      requireRow(await writeObject(tx, { ...address, owner, metadata: null, userMetadata: null, version: null }, mode));
       throw new DryRunDone();
     }).catch((error: unknown) => {
       if (!(error instanceof DryRunDone)) throw error;
     });
 
-    const pending = await store.begin(address.bucket, address.key);
-    let kept = false;
+    // The bytes are a version of their own, flushed before the row names it; the row's commit is the
+    // moment the object changes, and the bytes it replaced go only after it.
+    const incoming = await store.create(address.bucket);
+    let written: WrittenObject | null = null;
     try {
-      const received = await receiveUpload(c.req.raw, { maxBytes, allowedMimeTypes: bucket.allowedMimeTypes }, pending);
+      const received = await receiveUpload(c.req.raw, { maxBytes, allowedMimeTypes: bucket.allowedMimeTypes }, incoming);
+      await incoming.finish();
       const metadata = {
         eTag: received.eTag,
         size: received.size,
@@ -59,18 +55,23 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
         contentLength: received.size,
         httpStatusCode: 200,
       };
-      const id = await asCaller(identity, c, async (tx) => {
-        const written = requireRow(await writeObject(tx, { ...address, owner, metadata, userMetadata: received.userMetadata }, mode));
-        // The row is in but not committed: a failed write of the bytes takes it back out.
-        await pending.place();
-        return written;
-      });
-      kept = true;
-      return c.json({ Id: id, Key: `${address.bucket}/${address.key}` });
+      const write = { ...address, owner, metadata, userMetadata: received.userMetadata, version: incoming.version };
+      written = requireRow(await asCaller(identity, c, (tx) => writeObject(tx, write, mode)));
     } finally {
-      await pending.settle(kept);
+      if (!written) await incoming.discard();
     }
+    if (written.replacedVersion !== null) await forget(address.bucket, written.replacedVersion);
+    return c.json({ Id: written.id, Key: `${address.bucket}/${address.key}` });
   };
+
+  app.post('/object/list/:bucket', async (c) => {
+    const bucket = parseBucketName(restOfPath(c, '/object/list/'));
+    const identity = await callerIdentity(c);
+    await requireBucket(bucket);
+    const request = parseListRequest(await c.req.json().catch(() => null));
+    const rows = await asCaller(identity, c, (tx) => objectsUnder(tx, bucket, request.folder), { readOnly: true });
+    return c.json(listEntries(rows, request));
+  });
 
   // Operations of the object API that the app never uses; without this they would read as uploads
   // into buckets named after them.
@@ -117,9 +118,15 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
       throw storageErrors.invalidRequest('prefixes must be a list of object names');
     }
     const keys = (prefixes as string[]).map(checkedObjectKey);
-    const deleted = await asCaller(identity, c, (tx) => deleteObjects(tx, bucket, keys));
-    for (const row of deleted) await store.remove(bucket, String(row.name));
-    return c.json(deleted);
+    return c.json(await remove(identity, c, bucket, keys));
+  });
+
+  app.delete('/object/*', async (c) => {
+    const address = parseObjectAddress(restOfPath(c, '/object/'));
+    const identity = await callerIdentity(c);
+    await requireBucket(address.bucket);
+    if ((await remove(identity, c, address.bucket, [address.key])).length === 0) throw storageErrors.noSuchKey();
+    return c.json({ message: 'Successfully deleted' });
   });
 
   app.all('*', () => {
@@ -127,8 +134,6 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
   });
 
   app.onError((error, c) => {
-    // A refused upload is answered before its body is read to the end, so the connection cannot carry on.
-    if (c.req.raw.body !== null) c.header('Connection', 'close');
     if (error instanceof ApiKeyRefused) return c.json({ message: error.message }, 401);
     const known = error instanceof StorageError ? error : storageErrorFromDatabase(error);
     if (!known) console.error(forConsole(`storage ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}`));
@@ -154,10 +159,24 @@ export function storageRoutes(context: BackendContext, options: StorageOptions =
     return inRequestTransaction(db, identity, work, { method: c.req.method, path: new URL(c.req.url).pathname, readOnly: mode.readOnly });
   }
 
-  async function serveObject(c: Context, address: ObjectAddress, row: Awaited<ReturnType<typeof findObject>>): Promise<Response> {
-    const stored = row ? await store.read(address.bucket, address.key) : null;
+  async function serveObject(c: Context, address: ObjectAddress, row: ObjectRow | null): Promise<Response> {
+    const stored = row?.version ? await store.read(address.bucket, row.version) : null;
     if (!row || !stored) throw storageErrors.noSuchKey();
     return objectResponse(c.req.raw, address.key, row.metadata, stored);
+  }
+
+  /** Deletes the rows the caller may delete, then their bytes; gives the rows back. */
+  async function remove(identity: RequestIdentity, c: Context, bucket: string, keys: string[]): Promise<Record<string, unknown>[]> {
+    const deleted = await asCaller(identity, c, (tx) => deleteObjects(tx, bucket, keys));
+    for (const { version } of deleted) if (version !== null) await forget(bucket, version);
+    return deleted.map(({ row }) => row);
+  }
+
+  /** Bytes no row names any more; ones left behind (the disk failed, the process died) are swept at the next start. */
+  async function forget(bucket: string, version: string): Promise<void> {
+    await store.remove(bucket, version).catch((error: unknown) => {
+      console.error(forConsole(`storage could not remove the bytes of ${bucket} version ${version}: ${(error as Error).message}`));
+    });
   }
 
   return app;
@@ -174,9 +193,9 @@ function restOfPath(c: Context, prefix: string): string {
   return new URL(c.req.url).pathname.slice(basePath(c).length + prefix.length);
 }
 
-function requireRow(id: string | null): string {
-  if (id === null) throw storageErrors.noSuchKey();
-  return id;
+function requireRow<T>(row: T | null): T {
+  if (row === null) throw storageErrors.noSuchKey();
+  return row;
 }
 
 function ownerOf(identity: RequestIdentity): string | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiveUpload, type UploadLimits } from './upload_body';
+import { multipartAllowance, receiveUpload, type UploadLimits } from './upload_body';
 
 const limits: UploadLimits = { maxBytes: 10 * 1024, allowedMimeTypes: ['image/png', 'image/*'] };
 
@@ -27,6 +27,8 @@ async function multipart(form: FormData): Promise<{ bytes: Uint8Array; contentTy
 function request(body: ReadableStream<Uint8Array>, headers: Record<string, string>): Request {
   return new Request('http://localhost/upload', { method: 'POST', body, headers, duplex: 'half' } as RequestInit);
 }
+
+const filePart = (content: string) => `Content-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n${content}\r\n`;
 
 async function receive(req: Request, uploadLimits = limits) {
   const chunks: Uint8Array[] = [];
@@ -86,6 +88,17 @@ describe('upload bodies', () => {
     expect(stored.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(limits.maxBytes);
     // One piece past the limit plus what the stream had queued, never the megabyte.
     expect(pulled.bytes).toBeLessThan(limits.maxBytes + 5000);
+  });
+
+  it.each([
+    ['a preamble', (filler: string) => `${filler}--b\r\n${filePart('first')}--b--\r\n`],
+    ['a second file part, which is skipped', (filler: string) => `--b\r\n${filePart('first')}--b\r\n${filePart(filler)}--b--\r\n`],
+    ['fields after the file', (filler: string) => `--b\r\n${filePart('first')}${`--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n${filler.slice(0, 16_000)}\r\n`.repeat(31)}--b--\r\n`],
+  ])('counts every byte of a form against the limit, also those of %s', async (_case, form) => {
+    const bytes = new TextEncoder().encode(form('x'.repeat(1024 * 1024)));
+    const { stream, pulled } = pieces(bytes, 1000);
+    await expect(receive(request(stream, { 'content-type': 'multipart/form-data; boundary=b' }))).rejects.toMatchObject({ status: 413, code: 'EntityTooLarge' });
+    expect(pulled.bytes).toBeLessThan(limits.maxBytes + multipartAllowance + 5000);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { limitedChunks } from '../http/body_limit';
 import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import { multipartBoundary, MultipartError, multipartParts } from './multipart_reader';
 import { storageErrors } from './storage_error';
@@ -28,12 +29,14 @@ const maxFieldBytes = 16 * 1024;
 
 /**
  * Reads an upload as storage-js sends it (multipart with the file in a part, or the raw bytes) into the
- * sink, refusing a disallowed media type before any byte is taken and stopping at the first byte over the limit.
+ * sink, refusing a disallowed media type before any byte is taken and stopping at the first byte over the
+ * limit: of the file, and of the whole body, whatever else it carries (a preamble, parts that are skipped).
  */
 export async function receiveUpload(request: Request, limits: UploadLimits, sink: UploadSink): Promise<ReceivedUpload> {
   const requestType = request.headers.get('content-type') ?? '';
   const boundary = multipartBoundary(requestType);
-  const body = request.body ? streamChunks(request.body) : emptyBody();
+  const chunks = request.body ? streamChunks(request.body) : emptyBody();
+  const body = limitedChunks(chunks, limits.maxBytes + (boundary === null ? 0 : multipartAllowance), () => storageErrors.entityTooLarge());
   try {
     return boundary !== null
       ? await receiveMultipart(body, boundary, limits, sink)
@@ -90,9 +93,8 @@ async function receiveMultipart(
 async function copyBounded(source: AsyncIterable<Uint8Array>, maxBytes: number, sink: UploadSink): Promise<{ size: number; eTag: string }> {
   const hash = createHash('md5');
   let size = 0;
-  for await (const chunk of source) {
+  for await (const chunk of limitedChunks(source, maxBytes, () => storageErrors.entityTooLarge())) {
     size += chunk.length;
-    if (size > maxBytes) throw storageErrors.entityTooLarge();
     hash.update(chunk);
     await sink.write(chunk);
   }
@@ -139,13 +141,22 @@ function checkedCacheControl(value: string): string {
 
 function parseMetadata(text: string): Record<string, unknown> {
   if (isNestedTooDeep(text)) throw storageErrors.invalidRequest(`The object metadata is not valid: ${jsonNestingMessage}`);
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    value = JSON.parse(text);
   } catch {
     // Answered below.
   }
-  throw storageErrors.invalidRequest('The object metadata must be a JSON object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw storageErrors.invalidRequest('The object metadata must be a JSON object');
+  // The database keeps it as jsonb, which has no room for a NUL character.
+  if (holdsNul(value)) throw storageErrors.invalidRequest('The object metadata must not contain NUL characters');
+  return value as Record<string, unknown>;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\0') || holdsNul(item));
 }
 
 function isPrintableAscii(text: string): boolean {
@@ -163,7 +174,7 @@ async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncGenerator
       yield value;
     }
   } finally {
-    // Stops taking bytes when the upload is refused part way.
-    await reader.cancel().catch(() => undefined);
+    // Not cancelled: what a refused upload leaves unread is read away after the answer, so the client gets to read it.
+    reader.releaseLock();
   }
 }

@@ -10,4 +10,10 @@ export abstract class ProfileRepository {
 
   /** Uploads the local image file at the path and gives the public URL of the stored object. */
   abstract uploadAvatar(file: string): Promise<string>;
+
+  /**
+   * Deletes the student's photos stored before the current one (both given by their public URLs), all
+   * but the previous one. Photos stored after it, such as another device's upload, are left alone.
+   */
+  abstract removeOlderAvatars(currentUrl: string, previousUrl: string): Promise<void>;
 }

@@ -62,4 +62,22 @@ export class SupabaseProfileRepository extends ProfileRepository {
     if (error) throw error;
     return bucket.getPublicUrl(objectPath).data.publicUrl;
   }
+
+  async removeOlderAvatars(currentUrl: string, previousUrl: string): Promise<void> {
+    const studentId = await requireSignedInStudentId(this.client);
+    const bucket = (await this.client.storage()).from(avatarBucket);
+    // The folder holds at most 10 photos, so one page has them all.
+    const { data, error } = await bucket.list(studentId, { limit: 100 });
+    if (error) throw error;
+    const photos = data.flatMap(({ id, name, created_at: createdAt }) => {
+      const path = `${studentId}/${name}`;
+      return id === null || createdAt === null ? [] : [{ path, url: bucket.getPublicUrl(path).data.publicUrl, createdAt: Date.parse(createdAt) }];
+    });
+    const current = photos.find((photo) => photo.url === currentUrl);
+    if (!current) return;
+    const older = photos.filter((photo) => photo.createdAt < current.createdAt && photo.url !== previousUrl).map((photo) => photo.path);
+    if (older.length === 0) return;
+    const { error: removeError } = await bucket.remove(older);
+    if (removeError) throw removeError;
+  }
 }

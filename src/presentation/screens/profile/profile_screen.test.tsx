@@ -23,6 +23,8 @@ class FakeProfileRepository extends ProfileRepository {
   syncFailure: Error | null = null;
   readonly uploads: string[] = [];
   readonly syncs: { avatarUrl: string; displayName: string; gender: string }[] = [];
+  readonly removals: [current: string, previous: string][] = [];
+  removalFailure: Error | null = null;
 
   async fetchProfile(): Promise<StudentProfile | null> {
     if (this.fetched instanceof Error) throw this.fetched;
@@ -35,6 +37,10 @@ class FakeProfileRepository extends ProfileRepository {
   async uploadAvatar(file: string): Promise<string> {
     this.uploads.push(file);
     return `http://backend.test/storage/v1/object/public/avatars/id-1/${this.uploads.length}.jpg`;
+  }
+  async removeOlderAvatars(currentUrl: string, previousUrl: string): Promise<void> {
+    this.removals.push([currentUrl, previousUrl]);
+    if (this.removalFailure) throw this.removalFailure;
   }
 }
 
@@ -197,6 +203,33 @@ describe('ProfileScreen editing and saving', () => {
     await waitFor(() => expect(repository.syncs).toHaveLength(2));
     expect(repository.uploads).toHaveLength(1);
     expect(repository.syncs[1].avatarUrl).toBe(url);
+  });
+
+  it('after each save of a new photo clears the older ones but the photo it replaced, and a failed clean-up shows nothing', async () => {
+    const stored = 'http://backend.test/storage/v1/object/public/avatars/id-1/stored.jpg';
+    const { user, repository } = renderProfile({ stored: { student_profile: storedProfile({ displayName: 'Amira', avatarUrl: stored }) } });
+    await headerName();
+    const saveNewPhoto = async () => {
+      await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
+      await waitFor(() => expect(photoImage()?.getAttribute('src')).toMatch(/^blob:/));
+      await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+      await waitFor(() => expect(photoImage()?.getAttribute('src')).toMatch(/^http:/));
+    };
+    repository.removalFailure = new Error('storage unreachable');
+    await saveNewPhoto();
+    expect(await screen.findByText(en.t('profileSaved'))).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    repository.removalFailure = null;
+    await saveNewPhoto();
+    await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
+    await waitFor(() => expect(repository.syncs).toHaveLength(3));
+
+    const url = (n: number) => `http://backend.test/storage/v1/object/public/avatars/id-1/${n}.jpg`;
+    expect(repository.removals).toEqual([
+      [url(1), stored],
+      [url(2), url(1)],
+    ]);
+    expect(photoImage()?.getAttribute('src')).toBe(url(2));
   });
 
   it('keeps the shown profile and says so when the save fails, and the next save uploads the photo again', async () => {

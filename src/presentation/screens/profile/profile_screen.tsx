@@ -81,6 +81,8 @@ export function ProfileScreen() {
   const [message, setMessage] = useState<TextKey | null | undefined>(undefined);
   const shownMessage = message === undefined ? (load.status === 'failed' ? 'profileLoadFailed' : null) : message;
   const [saving, setSaving] = useState(false);
+  // The photo last saved here (or loaded), which a newly saved photo keeps as the previous one.
+  const [savedPhoto, setSavedPhoto] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -98,6 +100,7 @@ export function ProfileScreen() {
   const _saveProfile = async () => {
     const name = shownName.trim();
     const before = profile ?? StudentProfile.empty;
+    const previousPhoto = savedPhoto ?? (load.status === 'loaded' ? load.value.avatarUrl : '');
     let photo = before.avatarUrl;
     setSaving(true);
     setMessage(null);
@@ -108,10 +111,15 @@ export function ProfileScreen() {
       await repository.syncProfile(photo, name, gender);
       const updated = before.copyWith({ displayName: name, avatarUrl: photo, gender });
       await profileStorage.write(updated);
-      // The uploaded copy is the photo now; the picked file is no longer needed.
-      if (picked !== null) void files.delete(picked).catch(() => undefined);
+      if (picked !== null) {
+        // The uploaded copy is the photo now; the picked file is no longer needed.
+        void files.delete(picked).catch(() => undefined);
+        // Only the new photo and the one it replaced stay stored; a clean-up that fails changes nothing shown.
+        void repository.removeOlderAvatars(photo, previousPhoto).catch(() => undefined);
+      }
       if (!isShown()) return;
       setEdited(updated);
+      setSavedPhoto(photo);
       snackBar.show(texts.t('profileSaved'));
     } catch {
       if (isShown()) setMessage('authSaveFailed');
