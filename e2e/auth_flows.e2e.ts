@@ -46,6 +46,20 @@ describe('sign-in', () => {
     expect(new URL(phone.page().url()).pathname).toBe('/login');
     expect(await onPage('email').inputValue()).toBe(demoStudent.email);
   });
+
+  it('keeps the title, the fields and the button in place when the rules and then the service refuse', async () => {
+    const page = phone.page();
+    const places = () =>
+      Promise.all([page.getByRole('heading', { name: text('en', 'welcomeBack') }), onPage('email'), onPage('password'), button(page, 'logIn')].map((part) => part.boundingBox()));
+    await startAtSignIn();
+    const before = await places();
+    await press('logIn');
+    await page.getByText(text('en', 'passwordRequired')).waitFor();
+    expect(await places()).toEqual(before);
+    await logIn(page, demoStudent.email, 'not-the-password');
+    await expect.poll(() => shownAlert(page).textContent()).toBe('Invalid login credentials');
+    expect(await places()).toEqual(before);
+  });
 });
 
 describe('registration', () => {

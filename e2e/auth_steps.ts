@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
 import { chooseLanguage, openApp, signIn, text, waitForPath, type Language } from './app_flows';
-import { backendUrl } from './browser';
+import { appUrl, backendUrl } from './browser';
 
 // Steps of the entry and account screens, in the language the interface shows.
 
@@ -83,6 +83,17 @@ export async function followRecoveryLink(page: Page, typed: string, language: La
   await button(page, 'sendResetLink', language).click();
   await page.getByText(text(language, 'resetLinkSent')).waitFor();
   await openRecoveryMail(page, email);
+}
+
+/** Asks the backend for a recovery mail to the address, as the forgot-password screen would. */
+export async function requestRecoveryMail(email: string): Promise<void> {
+  const redirect = encodeURIComponent(`${appUrl()}/login-callback`);
+  const answer = await fetch(`${backendUrl()}/auth/v1/recover?redirect_to=${redirect}`, {
+    method: 'POST',
+    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(answer.status).toBe(200);
 }
 
 /** Opens, in this browser, the link of the newest recovery mail the backend sent to the address. */

@@ -1,21 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { chooseLanguage, demoStudent, openApp, secondDemoStudent as yusuf, signIn, text, waitForPath, type Language } from './app_flows';
-import { button, createAccount, freshAddress, logIn, openRecoveryMail, publishableKey, restart, secureStoreKeys } from './auth_steps';
-import { appUrl, backendUrl, phoneForEachTest } from './browser';
+import { button, createAccount, freshAddress, logIn, openRecoveryMail, requestRecoveryMail, restart, secureStoreKeys } from './auth_steps';
+import { backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
-
-/** Asks the backend for a recovery mail to the address, as the forgot-password screen would. */
-async function requestRecoveryMail(email: string): Promise<void> {
-  const redirect = encodeURIComponent(`${appUrl()}/login-callback`);
-  const answer = await fetch(`${backendUrl()}/auth/v1/recover?redirect_to=${redirect}`, {
-    method: 'POST',
-    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  expect(answer.status).toBe(200);
-}
 
 const carriesTokens = (url: string) => /access_token|refresh_token|error_code/.test(url);
 

@@ -33,11 +33,13 @@ export function AuthPage({ title, prompt, corner, addressLine, error, notice, pr
           </p>
         ) : null}
         {/* The service words its refusals in its own language: each text takes its own direction. */}
-        {error ? (
-          <p className={styles.error} role="alert" dir="auto">
-            {error}
-          </p>
-        ) : null}
+        <div className={styles.error}>
+          {error ? (
+            <div role="alert" dir="auto">
+              {error}
+            </div>
+          ) : null}
+        </div>
         {/* Always present, so that a notice appearing in it is read out. */}
         <div role="status" className={notice ? styles.notice : undefined}>
           {notice}

@@ -40,11 +40,9 @@ export function AuthTextField({ label, value, onChange, message, type = 'text', 
         aria-invalid={message ? true : undefined}
         aria-describedby={message ? messageId : undefined}
       />
-      {message ? (
-        <p id={messageId} className={styles.message}>
-          {message}
-        </p>
-      ) : null}
+      <p id={message ? messageId : undefined} className={styles.message}>
+        {message}
+      </p>
     </div>
   );
 }

@@ -18,7 +18,9 @@ export function QuizResultView({ quiz, result, onContinue }: { quiz: Quiz; resul
   return (
     <div className={styles.centre}>
       <section className={styles.panel} aria-labelledby={headingId}>
-        <Icon aria-hidden className={result.passed ? styles.trophy : styles.tryAgain} size={72} strokeWidth={1.75} />
+        <span className={styles.medal}>
+          <Icon aria-hidden className={result.passed ? styles.trophy : styles.tryAgain} size={72} strokeWidth={1.75} />
+        </span>
         <h2 ref={heading} id={headingId} className={styles.heading} tabIndex={-1}>
           {texts.t(result.passed ? 'quizPassed' : 'quizFailed')}
         </h2>
