@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkUrl } from './scripts/chunk_url';
 import { deferAppLoad } from './scripts/defer_app_load';
 import { inlinePageIcon } from './scripts/inline_page_icon';
 import { installableApp } from './scripts/installable_app';
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     // The app's load is deferred last, once the install plugin has added its worker registration.
-    plugins: [react(), inlinePageIcon(), sideEffectFreePackages(['@supabase/auth-js']), installableApp(), deferAppLoad()],
+    plugins: [react(), chunkUrl(), inlinePageIcon(), sideEffectFreePackages(['@supabase/auth-js']), installableApp(), deferAppLoad()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },

@@ -2,10 +2,24 @@ import { authStateNotifier } from '../core/auth/auth_state_notifier';
 import { passwordRecovery } from '../core/auth/password_recovery';
 import { resetPasswordEmail, routePaths } from '../core/navigation/route_paths';
 import { Router } from '../platform/router/router';
+import { preloadMenuPopup } from '../platform/ui/menu';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
+import { preloadSnackBarView } from '../platform/ui/snack_bar';
+import { preloadLessonDetail } from '../presentation/screens/academy/open_lesson_detail';
+import { preloadQuiz } from '../presentation/screens/quiz/open_quiz';
+import { preloadNfcConnection } from '../screens/scroll_connection/open_nfc_connection';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
+import registerScreenChunk from '../presentation/screens/auth/register_screen?chunk-url';
+import forgotPasswordScreenChunk from '../presentation/screens/auth/forgot_password_screen?chunk-url';
+import resetPasswordScreenChunk from '../presentation/screens/auth/reset_password_screen?chunk-url';
+import homeScreenChunk from '../presentation/screens/home/home_screen?chunk-url';
+import missionScreenChunk from '../presentation/screens/mission/mission_screen?chunk-url';
+import academyScreenChunk from '../presentation/screens/academy/academy_screen?chunk-url';
+import leaderboardScreenChunk from '../presentation/screens/leaderboard/leaderboard_screen?chunk-url';
+import profileScreenChunk from '../presentation/screens/profile/profile_screen?chunk-url';
+import mainShellScaffoldChunk from '../presentation/widgets/main_shell_scaffold?chunk-url';
 
 const publicPaths: ReadonlySet<string> = new Set([
   routePaths.splash,
@@ -29,19 +43,20 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 
 // Registration and the password screens are reached from the sign-in screen (or a mailed link):
 // they load on the way there, not with the first screens.
-const RegisterScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/register_screen')).RegisterScreen }));
-const ForgotPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/forgot_password_screen')).ForgotPasswordScreen }));
-const ResetPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/reset_password_screen')).ResetPasswordScreen }));
+const RegisterScreen = retryableLazy(() => import('../presentation/screens/auth/register_screen'), (module) => module.RegisterScreen, registerScreenChunk);
+const ForgotPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/forgot_password_screen'), (module) => module.ForgotPasswordScreen, forgotPasswordScreenChunk);
+const ResetPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/reset_password_screen'), (module) => module.ResetPasswordScreen, resetPasswordScreenChunk);
 
-// The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
-// failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
-const HomeScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/home/home_screen')).HomeScreen }));
-const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
-const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
-const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
-const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
+// The signed-in pages are chunks of their own, so the first screens do not pay for them: they load
+// ahead once the student is signed in (preloadSignedInCode), else on first show; a chunk that failed
+// to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
+const HomeScreen = retryableLazy(() => import('../presentation/screens/home/home_screen'), (module) => module.HomeScreen, homeScreenChunk);
+const MissionScreen = retryableLazy(() => import('../presentation/screens/mission/mission_screen'), (module) => module.MissionScreen, missionScreenChunk);
+const AcademyScreen = retryableLazy(() => import('../presentation/screens/academy/academy_screen'), (module) => module.AcademyScreen, academyScreenChunk);
+const LeaderboardScreen = retryableLazy(() => import('../presentation/screens/leaderboard/leaderboard_screen'), (module) => module.LeaderboardScreen, leaderboardScreenChunk);
+const ProfileScreen = retryableLazy(() => import('../presentation/screens/profile/profile_screen'), (module) => module.ProfileScreen, profileScreenChunk);
 // The tab frame too: only a signed-in student sees it.
-const MainShellScaffold = retryableLazy(async () => ({ default: (await import('../presentation/widgets/main_shell_scaffold')).MainShellScaffold }));
+const MainShellScaffold = retryableLazy(() => import('../presentation/widgets/main_shell_scaffold'), (module) => module.MainShellScaffold, mainShellScaffoldChunk);
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,
@@ -67,3 +82,26 @@ export const appRouter = new Router({
   redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
 });
+
+/** Resolves once the browser has nothing more urgent to do. */
+const browserIdle = () => new Promise<void>((resolve) => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve()) : window.setTimeout(resolve)));
+
+/**
+ * Loads the code of everything a signed-in student may open, so that each page and overlay draws
+ * at once on its first visit instead of waiting for its chunk: the tab frame and home first (they
+ * are shown now), then, once the browser is idle, the other tabs, the pages they stack and the
+ * overlays. Nothing of this is in what the first screens load. Code already in is not fetched again.
+ */
+export async function preloadSignedInCode(whenIdle: () => Promise<void> = browserIdle): Promise<void> {
+  await Promise.all([MainShellScaffold.preload(), HomeScreen.preload()]);
+  await whenIdle();
+  const later = [MissionScreen, AcademyScreen, LeaderboardScreen, ProfileScreen].map((screen) => screen.preload);
+  for (const preload of [...later, preloadLessonDetail, preloadQuiz, preloadNfcConnection, preloadSnackBarView, preloadMenuPopup]) void preload();
+}
+
+/** From now on, every sign-in (and a session restored at start-up) loads the signed-in code ahead. */
+export function preloadSignedInCodeOnSignIn(): void {
+  authStateNotifier.addListener(() => {
+    if (authStateNotifier.isAuthenticated) void preloadSignedInCode();
+  });
+}

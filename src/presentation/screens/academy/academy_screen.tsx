@@ -5,16 +5,13 @@ import type { Course } from '../../../data/models/course';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useLoad } from '../../../platform/ui/use_load';
-import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
 import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { loadAcademyData } from './academy_data';
 import { CourseCard } from './course_card';
-
-// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
-const LessonDetailScreen = retryableLazy(async () => ({ default: (await import('./lesson_detail_screen')).LessonDetailScreen }));
+import { openLessonDetail } from './open_lesson_detail';
 
 /** The academy tab: every course with the student's progress in it. */
 export function AcademyScreen() {
@@ -27,7 +24,7 @@ export function AcademyScreen() {
   const [returnedFrom, setReturnedFrom] = useState<string | null>(null);
 
   const _openCourse = async (course: Course) => {
-    await navigator.pushPage(() => <LessonDetailScreen course={course} />);
+    await openLessonDetail(navigator, course);
     if (!isMounted()) return;
     setReturnedFrom(course.id);
     // Ticks made on the lesson page reach the percentages only through a fresh load.

@@ -9,17 +9,14 @@ import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useLoad } from '../../../platform/ui/use_load';
-import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
 import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { loadCourseContent } from './course_content';
+import { openQuiz } from '../quiz/open_quiz';
 import { LessonRow } from './lesson_row';
 import styles from './lesson_detail_screen.module.css';
-
-// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
-const QuizScreen = retryableLazy(async () => ({ default: (await import('../quiz/quiz_screen')).QuizScreen }));
 
 const noLessons: ReadonlySet<string> = new Set();
 
@@ -54,7 +51,7 @@ export function LessonDetailScreen({ course }: { course: Course }) {
     }
   };
 
-  const _openQuiz = (quiz: Quiz) => void navigator.pushPage(() => <QuizScreen quiz={quiz} />);
+  const _openQuiz = (quiz: Quiz) => void openQuiz(navigator, quiz);
 
   const done = lessons.filter((lesson) => completed.has(lesson.id)).length;
   return (
