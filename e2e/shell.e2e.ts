@@ -110,9 +110,9 @@ describe('tab shell', () => {
       },
     },
   ])('loads the code of every signed-in page and overlay ahead $when, before it is opened', async ({ start }) => {
-    // What the page now shown has loaded: a reload starts the list afresh.
+    // What the page now shown has loaded: a reload (not a move of the address) starts the list afresh.
     const loaded = new Set<string>();
-    page.on('framenavigated', (frame) => frame === page.mainFrame() && loaded.clear());
+    page.on('request', (request) => request.isNavigationRequest() && request.frame() === page.mainFrame() && loaded.clear());
     page.on('requestfinished', (request) => loaded.add(new URL(request.url()).pathname));
     await openApp(page);
     await start(page);

@@ -5,9 +5,7 @@ import { Router } from '../platform/router/router';
 import { preloadMenuPopup } from '../platform/ui/menu';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
 import { preloadSnackBarView } from '../platform/ui/snack_bar';
-import { preloadLessonDetail } from '../presentation/screens/academy/open_lesson_detail';
-import { preloadQuiz } from '../presentation/screens/quiz/open_quiz';
-import { preloadNfcConnection } from '../screens/scroll_connection/open_nfc_connection';
+import { whenIdle } from '../platform/ui/when_idle';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -48,7 +46,7 @@ const ForgotPasswordScreen = retryableLazy(() => import('../presentation/screens
 const ResetPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/reset_password_screen'), (module) => module.ResetPasswordScreen, resetPasswordScreenChunk);
 
 // The signed-in pages are chunks of their own, so the first screens do not pay for them: they load
-// ahead once the student is signed in (preloadSignedInCode), else on first show; a chunk that failed
+// ahead once the student is signed in (preloadSignedInCodeOnSignIn), else on first show; a chunk that failed
 // to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const HomeScreen = retryableLazy(() => import('../presentation/screens/home/home_screen'), (module) => module.HomeScreen, homeScreenChunk);
 const MissionScreen = retryableLazy(() => import('../presentation/screens/mission/mission_screen'), (module) => module.MissionScreen, missionScreenChunk);
@@ -83,25 +81,17 @@ export const appRouter = new Router({
   refreshListenable: authStateNotifier,
 });
 
-/** Resolves once the browser has nothing more urgent to do. */
-const browserIdle = () => new Promise<void>((resolve) => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve()) : window.setTimeout(resolve)));
-
 /**
- * Loads the code of everything a signed-in student may open, so that each page and overlay draws
- * at once on its first visit instead of waiting for its chunk: the tab frame and home first (they
- * are shown now), then, once the browser is idle, the other tabs, the pages they stack and the
- * overlays. Nothing of this is in what the first screens load. Code already in is not fetched again.
+ * From now on, every sign-in (and a session restored at start-up) loads the signed-in code ahead,
+ * so that each page and overlay draws at once on its first visit instead of waiting for its chunk:
+ * the tab frame and home first (they are shown now), then, once the browser is idle, the other
+ * tabs (whose code brings the pages they stack), the snack bar and the menu. None of it is in what
+ * the first screens load; code already in is not fetched again.
  */
-export async function preloadSignedInCode(whenIdle: () => Promise<void> = browserIdle): Promise<void> {
-  await Promise.all([MainShellScaffold.preload(), HomeScreen.preload()]);
-  await whenIdle();
-  const later = [MissionScreen, AcademyScreen, LeaderboardScreen, ProfileScreen].map((screen) => screen.preload);
-  for (const preload of [...later, preloadLessonDetail, preloadQuiz, preloadNfcConnection, preloadSnackBarView, preloadMenuPopup]) void preload();
-}
-
-/** From now on, every sign-in (and a session restored at start-up) loads the signed-in code ahead. */
 export function preloadSignedInCodeOnSignIn(): void {
   authStateNotifier.addListener(() => {
-    if (authStateNotifier.isAuthenticated) void preloadSignedInCode();
+    if (!authStateNotifier.isAuthenticated) return;
+    const later = [MissionScreen.preload, AcademyScreen.preload, LeaderboardScreen.preload, ProfileScreen.preload, preloadSnackBarView, preloadMenuPopup];
+    void Promise.all([MainShellScaffold.preload(), HomeScreen.preload()]).then(() => whenIdle(() => later.forEach((preload) => void preload())));
   });
 }
