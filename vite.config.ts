@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chunkUrl } from './scripts/chunk_url';
+import react from '@vitejs/plugin-react';
 import { deferAppLoad } from './scripts/defer_app_load';
 import { inlinePageIcon } from './scripts/inline_page_icon';
 import { installableApp } from './scripts/installable_app';
@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => {
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
-    build: { target: 'es2022', sourcemap: false },
+    // Every browser of the target has module preloading: its polyfill would only weigh on the first screens.
+    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
     test: {
       projects: [
         {

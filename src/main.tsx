@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OlvennaApp } from './app/app';
 import { backendServicesReady } from './app/backend_services';
-import { appRouter, preloadSignedInCodeOnSignIn } from './app/routes';
+import { appRouter } from './app/routes';
 import { authLinkIn, withoutAuthLink } from './core/auth/auth_link';
 import { authLinkOutcome } from './core/auth/auth_link_outcome';
 import { passwordRecovery } from './core/auth/password_recovery';
@@ -65,7 +65,6 @@ async function main(): Promise<void> {
   // The web's side of the back button channel.
   new HistoryBackHost(backChannel, window.history, window).start();
   BackDispatcher.forRouter(appRouter).attach();
-  preloadSignedInCodeOnSignIn();
   await styled;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

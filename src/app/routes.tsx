@@ -2,10 +2,7 @@ import { authStateNotifier } from '../core/auth/auth_state_notifier';
 import { passwordRecovery } from '../core/auth/password_recovery';
 import { resetPasswordEmail, routePaths } from '../core/navigation/route_paths';
 import { Router } from '../platform/router/router';
-import { preloadMenuPopup } from '../platform/ui/menu';
 import { retryableLazy } from '../platform/ui/retryable_lazy';
-import { preloadSnackBarView } from '../platform/ui/snack_bar';
-import { whenIdle } from '../platform/ui/when_idle';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -17,7 +14,7 @@ import missionScreenChunk from '../presentation/screens/mission/mission_screen?c
 import academyScreenChunk from '../presentation/screens/academy/academy_screen?chunk-url';
 import leaderboardScreenChunk from '../presentation/screens/leaderboard/leaderboard_screen?chunk-url';
 import profileScreenChunk from '../presentation/screens/profile/profile_screen?chunk-url';
-import mainShellScaffoldChunk from '../presentation/widgets/main_shell_scaffold?chunk-url';
+import signedInFrameChunk from './signed_in_frame?chunk-url';
 
 const publicPaths: ReadonlySet<string> = new Set([
   routePaths.splash,
@@ -46,15 +43,15 @@ const ForgotPasswordScreen = retryableLazy(() => import('../presentation/screens
 const ResetPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/reset_password_screen'), (module) => module.ResetPasswordScreen, resetPasswordScreenChunk);
 
 // The signed-in pages are chunks of their own, so the first screens do not pay for them: they load
-// ahead once the student is signed in (preloadSignedInCodeOnSignIn), else on first show; a chunk that failed
-// to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
+// ahead once the student is signed in (SignedInFrame), else on first show; a chunk that failed to
+// load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
 const HomeScreen = retryableLazy(() => import('../presentation/screens/home/home_screen'), (module) => module.HomeScreen, homeScreenChunk);
 const MissionScreen = retryableLazy(() => import('../presentation/screens/mission/mission_screen'), (module) => module.MissionScreen, missionScreenChunk);
 const AcademyScreen = retryableLazy(() => import('../presentation/screens/academy/academy_screen'), (module) => module.AcademyScreen, academyScreenChunk);
 const LeaderboardScreen = retryableLazy(() => import('../presentation/screens/leaderboard/leaderboard_screen'), (module) => module.LeaderboardScreen, leaderboardScreenChunk);
 const ProfileScreen = retryableLazy(() => import('../presentation/screens/profile/profile_screen'), (module) => module.ProfileScreen, profileScreenChunk);
-// The tab frame too: only a signed-in student sees it.
-const MainShellScaffold = retryableLazy(() => import('../presentation/widgets/main_shell_scaffold'), (module) => module.MainShellScaffold, mainShellScaffoldChunk);
+// The tab frame too: only a signed-in student sees it. Once shown, it loads the rest of the signed-in code.
+const SignedInFrame = retryableLazy(() => import('./signed_in_frame'), (module) => module.SignedInFrame, signedInFrameChunk);
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,
@@ -74,24 +71,10 @@ export const appRouter = new Router({
       { path: routePaths.leaderboard, build: () => <LeaderboardScreen />, preload: LeaderboardScreen.preload },
       { path: routePaths.profile, build: () => <ProfileScreen />, preload: ProfileScreen.preload },
     ],
-    buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
-    preloadFrame: MainShellScaffold.preload,
+    buildFrame: (navigation, branches) => <SignedInFrame navigation={navigation}>{branches}</SignedInFrame>,
+    preloadFrame: SignedInFrame.preload,
   },
   redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
 });
 
-/**
- * From now on, every sign-in (and a session restored at start-up) loads the signed-in code ahead,
- * so that each page and overlay draws at once on its first visit instead of waiting for its chunk:
- * the tab frame and home first (they are shown now), then, once the browser is idle, the other
- * tabs (whose code brings the pages they stack), the snack bar and the menu. None of it is in what
- * the first screens load; code already in is not fetched again.
- */
-export function preloadSignedInCodeOnSignIn(): void {
-  authStateNotifier.addListener(() => {
-    if (!authStateNotifier.isAuthenticated) return;
-    const later = [MissionScreen.preload, AcademyScreen.preload, LeaderboardScreen.preload, ProfileScreen.preload, preloadSnackBarView, preloadMenuPopup];
-    void Promise.all([MainShellScaffold.preload(), HomeScreen.preload()]).then(() => whenIdle(() => later.forEach((preload) => void preload())));
-  });
-}

@@ -1,6 +1,6 @@
 import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { useRetryAttempt, type RetryAttempt } from './error_boundary';
-import { loadChunkAgain } from './load_chunk_again';
+import type { LoadAgainOptions } from './load_chunk_again';
 
 /** A lazily loaded component whose chunk can be asked for before it is first drawn. */
 export interface LazyComponent<P extends object> {
@@ -12,6 +12,24 @@ export interface LazyComponent<P extends object> {
    */
   preload(): Promise<void>;
 }
+
+let retryCode: Promise<typeof import('./load_chunk_again')> | null = null;
+/**
+ * The code that loads a failed chunk again is a chunk of its own (the first screens do not carry
+ * it), asked for with the first chunk, while the network is there, so that it is in when needed.
+ */
+const loadRetryCode = () =>
+  (retryCode ??= import('./load_chunk_again').catch((error: unknown) => {
+    retryCode = null;
+    throw error;
+  }));
+
+/** Loads a chunk that failed before again (loadChunkAgain), or only as before when that code cannot load. */
+const loadAgain = <M>(load: () => Promise<M>, options: LoadAgainOptions) =>
+  loadRetryCode().then(
+    ({ loadChunkAgain }) => loadChunkAgain(load, options),
+    () => load(),
+  );
 
 /**
  * Like React.lazy over `load` (the plain `() => import('./x')`), taking the component out of the
@@ -26,8 +44,12 @@ export function retryableLazy<M, P extends object>(load: () => Promise<M>, compo
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   let failures = 0;
+  const firstLoad = () => {
+    void loadRetryCode().catch(() => undefined);
+    return load();
+  };
   const loadOnce = (asked: boolean) =>
-    (loading ??= (failures === 0 ? load() : loadChunkAgain(load, { url: chunkUrl, failures, asked })).then(
+    (loading ??= (failures === 0 ? firstLoad() : loadAgain(load, { url: chunkUrl, failures, asked })).then(
       (module) => (loaded = component(module)),
       (error: unknown) => {
         failures += 1;
