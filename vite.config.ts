@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { chunkUrl } from './scripts/chunk_url';
 import react from '@vitejs/plugin-react';
 import { deferAppLoad } from './scripts/defer_app_load.ts';
 import { inlinePageIcon } from './scripts/inline_page_icon.ts';
@@ -16,11 +17,12 @@ export default defineConfig(({ mode }) => {
   );
   return {
     // The app's load is deferred last, once the install plugin has added its worker registration.
-    plugins: [react(), inlinePageIcon(), sideEffectFreePackages(['@supabase/auth-js']), installableApp(), deferAppLoad()],
+    plugins: [react(), chunkUrl(), inlinePageIcon(), sideEffectFreePackages(['@supabase/auth-js']), installableApp(), deferAppLoad()],
     define,
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
-    build: { target: 'es2022', sourcemap: false },
+    // Every browser of the target has module preloading: its polyfill would only weigh on the first screens.
+    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
     test: {
       projects: [
         {

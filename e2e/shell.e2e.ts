@@ -72,20 +72,53 @@ describe('tab shell', () => {
     await page.waitForFunction((label) => document.activeElement?.textContent === label, text('en', 'scanScroll'));
   });
 
-  it('shows a tab page whose code failed to load with Retry, which loads it once the network is back', async () => {
-    const tabChunk = '**/assets/home_screen-*.js';
-    await page.route(tabChunk, (route) => route.abort('internetdisconnected'));
+  // The home tab's code is a chunk of its own, chunks it shares with the other pages, and a style
+  // sheet. A browser that keeps a failed import for good gets past a failed shared chunk only by
+  // reloading the page; the others never need that.
+  it.each([
+    { what: 'its own chunk', file: /^\/assets\/home_screen-[^/]+\.js$/, keepsThePage: true },
+    { what: 'a chunk it shares with other pages', file: /^\/assets\/screen_scaffold-[^/]+\.js$/, keepsThePage: false },
+    { what: 'its style sheet', file: /^\/assets\/home_screen-[^/]+\.css$/, keepsThePage: true },
+  ])('shows a tab page whose code failed to load ($what) with Retry, which loads it once the network is back', async ({ what, file, keepsThePage }) => {
+    // Offline for that file, whatever address it is asked for under.
+    const unreachable = (url: URL) => file.test(url.pathname);
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
     await openApp(page);
     await signIn(page);
     await page.getByRole('alert').filter({ hasText: text('en', 'pageFailed') }).waitFor();
     await mkdir('e2e/screenshots', { recursive: true });
-    await page.screenshot({ path: 'e2e/screenshots/shell-failed-page-en-dark.png' });
+    await page.screenshot({ path: `e2e/screenshots/shell-failed-page-${what.replaceAll(' ', '-')}-en-dark.png` });
 
-    await page.unroute(tabChunk);
+    await page.unroute(unreachable);
+    await page.evaluate(() => ((window as { beforeRetry?: boolean }).beforeRetry = true));
     await page.getByRole('button', { name: text('en', 'retry') }).click();
     await expectHeading(text('en', 'home'));
+    if (keepsThePage) expect(await page.evaluate(() => (window as { beforeRetry?: boolean }).beforeRetry)).toBe(true);
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/home_screen-') && sheet.cssRules.length > 0))).toBe(true);
     await tab(page, 2).click();
     await expectHeading(text('en', 'academy'));
+  });
+
+  it.each([
+    { when: 'after a sign-in', start: (page: Page) => signIn(page) },
+    {
+      when: 'after a session restored at start-up',
+      start: async (page: Page) => {
+        await signIn(page);
+        await page.reload();
+        await waitForPath(page, '/home');
+      },
+    },
+  ])('loads the code of every signed-in page and overlay ahead $when, before it is opened', async ({ start }) => {
+    // What the page now shown has loaded: a reload (not a move of the address) starts the list afresh.
+    const loaded = new Set<string>();
+    page.on('request', (request) => request.isNavigationRequest() && request.frame() === page.mainFrame() && loaded.clear());
+    page.on('requestfinished', (request) => loaded.add(new URL(request.url()).pathname));
+    await openApp(page);
+    await start(page);
+    const chunks = ['mission_screen', 'academy_screen', 'leaderboard_screen', 'profile_screen', 'lesson_detail_screen', 'quiz_screen', 'nfc_connection_screen', 'snack_bar_view', 'menu_popup'];
+    const missing = () => chunks.filter((chunk) => ![...loaded].some((path) => path.startsWith(`/assets/${chunk}-`) && path.endsWith('.js')));
+    await expect.poll(missing).toEqual([]);
   });
 
   it('mirrors the tab bar and the document in Arabic', async () => {

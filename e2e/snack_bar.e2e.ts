@@ -48,4 +48,25 @@ describe('a snack-bar message', () => {
     await page.getByText(message).first().waitFor();
     await expect.poll(() => clearOfMessage(claimButton(page, 'en'), message)).toBe(true);
   });
+
+  it('drops a message whose code cannot load, leaving the page as it was, and shows the next once the network is back', async () => {
+    const page: Page = phone.page();
+    // Offline for the message's code, whatever address it is asked for under.
+    const unreachable = (url: URL) => /^\/assets\/snack_bar_view-[^/]+\.js$/.test(url.pathname);
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    // The bundler tells of every chunk that failed to load; the first is the signed-in code loaded ahead.
+    await page.addInitScript(() => addEventListener('vite:preloadError', () => ((window as { chunkFailed?: boolean }).chunkFailed = true)));
+    await signInNewStudent(page);
+    await page.waitForFunction(() => (window as { chunkFailed?: boolean }).chunkFailed);
+    const hint = page.getByRole('button', { name: text('en', 'continueLesson'), exact: true });
+    // The message's code is asked for again (under a new address), and fails again.
+    const askedAgain = page.waitForEvent('requestfailed', (request) => unreachable(new URL(request.url())) && new URL(request.url()).search !== '');
+    await hint.click();
+    await askedAgain;
+
+    await page.unroute(unreachable);
+    await hint.click();
+    await page.getByText(text('en', 'lessonReady')).first().waitFor();
+    await page.getByRole('heading', { level: 1, name: text('en', 'home') }).waitFor();
+  });
 });

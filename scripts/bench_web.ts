@@ -1,9 +1,10 @@
 /**
  * The web app's load benchmark: the production build served locally against the seeded local
  * backend; Lighthouse's mobile preset (median of the runs) on "/" and "/login", the first-start and
- * signed-in-relaunch journeys under the same throttling, and the gzip size of every chunk.
+ * signed-in-relaunch journeys under the same throttling, the gzip size of every chunk, and tap → content
+ * of each tab's and pushed page's first visit, unthrottled and under that throttling.
  *
- *   npm run bench:web [-- --runs 5]
+ *   npm run bench:web [-- --runs 5] [-- --only chunks|lighthouse|journeys|taps]
  */
 import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
@@ -11,14 +12,23 @@ import { startLocalBackend } from '../local-backend/src/server';
 import { chunkFigures } from './bench_web_chunks';
 import { journeyRuns, lighthouseMobile, type JourneyFigures, type Throttling } from './bench_web_journeys';
 import { lighthouseRuns, type PageFigures } from './bench_web_lighthouse';
+import { tapRuns } from './bench_web_taps';
 
 const runsFlag = process.argv.indexOf('--runs');
 const runs = runsFlag >= 0 ? Number(process.argv[runsFlag + 1]) : 5;
+const onlyFlag = process.argv.indexOf('--only');
+const only = onlyFlag >= 0 ? process.argv[onlyFlag + 1] : undefined;
+const parts = ['chunks', 'lighthouse', 'journeys', 'taps'];
+if (only !== undefined && !parts.includes(only)) throw new Error(`--only takes one of ${parts.join(', ')}.`);
+const measures = (part: string) => only === undefined || only === part;
 const publishableKey = 'bench-publishable-key';
 const outDir = '.local/bench-web';
 const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
 
-const goals = { score: 98, fcpMs: 1000, lcpMs: 1600, tbtMs: 100, cls: 0, journeyMs: 2500, firstScreensKb: 100 };
+const goals = { score: 98, fcpMs: 1000, lcpMs: 1600, tbtMs: 100, cls: 0, journeyMs: 2500, firstScreensKb: 100, tapMs: 100, throttledTapMs: 400 };
+
+// The throttling the goals are set for; the other one is shown for comparison.
+const goalThrottling = lighthouseMobile.find((throttling) => !throttling.comparisonOnly)!;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,6 +76,29 @@ function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
   console.log(`  as the test driver saw them (its polling, slowed with the page): ${seconds(driverOnboarding)} / ${seconds(driverHome)}`);
 }
 
+function reportTaps(throttling: Throttling | null, all: Map<string, number[]>): void {
+  const goal = throttling ? goals.throttledTapMs : goals.tapMs;
+  console.log(`\nTap → content, first visit, ${throttling ? `under ${throttling.name}, 4x CPU` : 'unthrottled'}, median of ${runs}:`);
+  for (const [name, times] of all) {
+    const ms = median(times);
+    console.log(`  ${name.padEnd(24)} ${`${Math.round(ms)} ms`.padStart(8)} (goal <= ${goal} ms) ${mark(ms <= goal)}   runs: ${times.map(Math.round).join(' ')}`);
+  }
+}
+
+async function reportChunks(appUrl: string): Promise<void> {
+  const chunks = await chunkFigures(outDir, appUrl);
+  console.log('Chunks (gzip, JS+CSS):');
+  // The first screens draw from what index.html loads; the backend client and the screens the
+  // sign-in screen leads to come during the splash's wait and after, so they are shown, not budgeted.
+  console.log(
+    `  loaded by index.html         ${kb(chunks.initialGzipBytes)} (goal <= ${goals.firstScreensKb} KB) ${mark(chunks.initialGzipBytes <= goals.firstScreensKb * 1024)}`,
+  );
+  console.log(`  fetched until sign-in shows  ${kb(chunks.firstScreens.gzipBytes)} (with what loads during the splash's wait)`);
+  console.log(`    ${chunks.firstScreens.files.join(', ')}`);
+  console.log('  each lazily loaded chunk:');
+  for (const screen of chunks.screens) console.log(`    ${kb(screen.gzipBytes).padStart(9)}  ${screen.source}`);
+}
+
 async function main(): Promise<void> {
   const backend = await startLocalBackend({ port: 0, memory: true, seed: true, publishableKey, quiet: true });
   try {
@@ -75,20 +108,10 @@ async function main(): Promise<void> {
       const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
       if (!appUrl) throw new Error('The preview server gave no address.');
 
-      const chunks = await chunkFigures(outDir, appUrl);
-      console.log('Chunks (gzip, JS+CSS):');
-      // The first screens draw from what index.html loads; the backend client and the screens the
-      // sign-in screen leads to come during the splash's wait and after, so they are shown, not budgeted.
-      console.log(
-        `  loaded by index.html         ${kb(chunks.initialGzipBytes)} (goal <= ${goals.firstScreensKb} KB) ${mark(chunks.initialGzipBytes <= goals.firstScreensKb * 1024)}`,
-      );
-      console.log(`  fetched until sign-in shows  ${kb(chunks.firstScreens.gzipBytes)} (with what loads during the splash's wait)`);
-      console.log(`    ${chunks.firstScreens.files.join(', ')}`);
-      console.log('  each lazily loaded chunk:');
-      for (const screen of chunks.screens) console.log(`    ${kb(screen.gzipBytes).padStart(9)}  ${screen.source}`);
-
-      for (const path of ['/', '/login']) reportPage(path, await lighthouseRuns(`${appUrl}${path}`, runs));
-      for (const throttling of lighthouseMobile) reportJourneys(throttling, await journeyRuns(appUrl, demoStudent, throttling, runs));
+      if (measures('chunks')) await reportChunks(appUrl);
+      if (measures('lighthouse')) for (const path of ['/', '/login']) reportPage(path, await lighthouseRuns(`${appUrl}${path}`, runs));
+      if (measures('journeys')) for (const throttling of lighthouseMobile) reportJourneys(throttling, await journeyRuns(appUrl, demoStudent, throttling, runs));
+      if (measures('taps')) for (const throttling of [null, goalThrottling]) reportTaps(throttling, await tapRuns(appUrl, demoStudent, throttling, runs));
     } finally {
       await server.close();
     }

@@ -36,7 +36,8 @@ export interface JourneyFigures {
   driverToHomeMs: number;
 }
 
-async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
+/** Applies `throttling` to the page's network and CPU. */
+export async function throttle(context: BrowserContext, page: Page, throttling: Throttling): Promise<void> {
   const session = await context.newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', {

@@ -10,3 +10,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The address of the built chunk of the module named before the query; undefined in development. */
+declare module '*?chunk-url' {
+  const url: string | undefined;
+  export default url;
+}

@@ -6,6 +6,15 @@ import { retryableLazy } from '../platform/ui/retryable_lazy';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { OnboardingScreen } from '../presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
+import registerScreenChunk from '../presentation/screens/auth/register_screen?chunk-url';
+import forgotPasswordScreenChunk from '../presentation/screens/auth/forgot_password_screen?chunk-url';
+import resetPasswordScreenChunk from '../presentation/screens/auth/reset_password_screen?chunk-url';
+import homeScreenChunk from '../presentation/screens/home/home_screen?chunk-url';
+import missionScreenChunk from '../presentation/screens/mission/mission_screen?chunk-url';
+import academyScreenChunk from '../presentation/screens/academy/academy_screen?chunk-url';
+import leaderboardScreenChunk from '../presentation/screens/leaderboard/leaderboard_screen?chunk-url';
+import profileScreenChunk from '../presentation/screens/profile/profile_screen?chunk-url';
+import signedInFrameChunk from './signed_in_frame?chunk-url';
 
 const publicPaths: ReadonlySet<string> = new Set([
   routePaths.splash,
@@ -29,19 +38,20 @@ export function resolveAuthRedirect(isAuthenticated: boolean, location: string, 
 
 // Registration and the password screens are reached from the sign-in screen (or a mailed link):
 // they load on the way there, not with the first screens.
-const RegisterScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/register_screen')).RegisterScreen }));
-const ForgotPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/forgot_password_screen')).ForgotPasswordScreen }));
-const ResetPasswordScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/auth/reset_password_screen')).ResetPasswordScreen }));
+const RegisterScreen = retryableLazy(() => import('../presentation/screens/auth/register_screen'), (module) => module.RegisterScreen, registerScreenChunk);
+const ForgotPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/forgot_password_screen'), (module) => module.ForgotPasswordScreen, forgotPasswordScreenChunk);
+const ResetPasswordScreen = retryableLazy(() => import('../presentation/screens/auth/reset_password_screen'), (module) => module.ResetPasswordScreen, resetPasswordScreenChunk);
 
-// The signed-in pages load on first show, so the first screens do not pay for them; a chunk that
-// failed to load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
-const HomeScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/home/home_screen')).HomeScreen }));
-const MissionScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/mission/mission_screen')).MissionScreen }));
-const AcademyScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/academy/academy_screen')).AcademyScreen }));
-const LeaderboardScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/leaderboard/leaderboard_screen')).LeaderboardScreen }));
-const ProfileScreen = retryableLazy(async () => ({ default: (await import('../presentation/screens/profile/profile_screen')).ProfileScreen }));
-// The tab frame too: only a signed-in student sees it.
-const MainShellScaffold = retryableLazy(async () => ({ default: (await import('../presentation/widgets/main_shell_scaffold')).MainShellScaffold }));
+// The signed-in pages are chunks of their own, so the first screens do not pay for them: they load
+// ahead once the student is signed in (SignedInFrame), else on first show; a chunk that failed to
+// load (offline, after a redeploy) is fetched again when the page's Retry is pressed.
+const HomeScreen = retryableLazy(() => import('../presentation/screens/home/home_screen'), (module) => module.HomeScreen, homeScreenChunk);
+const MissionScreen = retryableLazy(() => import('../presentation/screens/mission/mission_screen'), (module) => module.MissionScreen, missionScreenChunk);
+const AcademyScreen = retryableLazy(() => import('../presentation/screens/academy/academy_screen'), (module) => module.AcademyScreen, academyScreenChunk);
+const LeaderboardScreen = retryableLazy(() => import('../presentation/screens/leaderboard/leaderboard_screen'), (module) => module.LeaderboardScreen, leaderboardScreenChunk);
+const ProfileScreen = retryableLazy(() => import('../presentation/screens/profile/profile_screen'), (module) => module.ProfileScreen, profileScreenChunk);
+// The tab frame too: only a signed-in student sees it. Once shown, it loads the rest of the signed-in code.
+const SignedInFrame = retryableLazy(() => import('./signed_in_frame'), (module) => module.SignedInFrame, signedInFrameChunk);
 
 export const appRouter = new Router({
   initialLocation: routePaths.splash,
@@ -61,9 +71,10 @@ export const appRouter = new Router({
       { path: routePaths.leaderboard, build: () => <LeaderboardScreen />, preload: LeaderboardScreen.preload },
       { path: routePaths.profile, build: () => <ProfileScreen />, preload: ProfileScreen.preload },
     ],
-    buildFrame: (navigation, branches) => <MainShellScaffold navigation={navigation}>{branches}</MainShellScaffold>,
-    preloadFrame: MainShellScaffold.preload,
+    buildFrame: (navigation, branches) => <SignedInFrame navigation={navigation}>{branches}</SignedInFrame>,
+    preloadFrame: SignedInFrame.preload,
   },
   redirect: ({ path }) => resolveAuthRedirect(authStateNotifier.isAuthenticated, path, passwordRecovery.isUnderWay),
   refreshListenable: authStateNotifier,
 });
+

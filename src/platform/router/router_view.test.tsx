@@ -79,7 +79,7 @@ describe('RouterView pages', () => {
   it('moves focus to the new page’s heading, and back to the opener when that page closes', async () => {
     const user = userEvent.setup();
     let deliver: (chunk: { default: () => ReactNode }) => void = () => undefined;
-    const LazyPage = retryableLazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (deliver = resolve)));
+    const LazyPage = retryableLazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (deliver = resolve)), (module) => module.default);
     const router = renderRouter({ '/home': () => <Page title="home" />, '/mission': () => <LazyPage /> });
 
     await user.click(screen.getByText('open from home'));
@@ -105,9 +105,9 @@ describe('RouterView lazily loaded code', () => {
     const frameChunk = chunk(({ children }: { children: ReactNode }) => <div data-testid="frame">{children}</div>);
     const homeChunk = chunk(() => <Page title="home" />);
     const missionChunk = chunk(() => <Page title="mission" />);
-    const Frame = retryableLazy(frameChunk.load);
-    const Home = retryableLazy(homeChunk.load);
-    const Mission = retryableLazy(missionChunk.load);
+    const Frame = retryableLazy(frameChunk.load, (module) => module.default);
+    const Home = retryableLazy(homeChunk.load, (module) => module.default);
+    const Mission = retryableLazy(missionChunk.load, (module) => module.default);
     const router = new Router({
       routes: [{ path: '/splash', build: () => <Page title="splash" /> }],
       shell: {
@@ -170,7 +170,7 @@ describe('RouterView error boundaries', () => {
       loads += 1;
       if (!online) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: () => <Page title="mission" /> };
-    });
+    }, (module) => module.default);
     silenceReactErrorLog();
     renderRouter({ '/mission': () => <LazyPage /> });
     await screen.findByRole('alert');

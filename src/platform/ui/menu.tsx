@@ -1,4 +1,6 @@
-import { cloneElement, lazy, Suspense, useState, type MouseEvent, type ReactElement } from 'react';
+import { cloneElement, Suspense, useState, type MouseEvent, type ReactElement } from 'react';
+import menuPopupChunk from './menu_popup?chunk-url';
+import { retryableLazy } from './retryable_lazy';
 
 export interface MenuEntry {
   readonly key: string;
@@ -6,8 +8,10 @@ export interface MenuEntry {
   readonly onSelect: () => void;
 }
 
-const loadPopup = () => import('./menu_popup');
-const MenuPopup = lazy(loadPopup);
+const MenuPopup = retryableLazy(() => import('./menu_popup'), (module) => module.default, menuPopupChunk);
+
+/** Loads the menu's code ahead, so a menu opens at once on its first use. */
+export const preloadMenuPopup = MenuPopup.preload;
 
 type Trigger = ReactElement<{ onClick?: (event: MouseEvent) => void; onPointerDown?: () => void; onPointerEnter?: () => void; onFocus?: () => void }>;
 
@@ -23,11 +27,10 @@ export function Menu({ trigger, entries }: { trigger: Trigger; entries: readonly
   const [open, setOpen] = useState(false);
 
   if (!used) {
-    const prefetch = () => void loadPopup();
     return cloneElement(trigger, {
-      onPointerDown: prefetch,
-      onPointerEnter: prefetch,
-      onFocus: prefetch,
+      onPointerDown: preloadMenuPopup,
+      onPointerEnter: preloadMenuPopup,
+      onFocus: preloadMenuPopup,
       onClick: () => {
         setUsed(true);
         setOpen(true);

@@ -1,6 +1,12 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
+import { retryableLazy } from './retryable_lazy';
+import snackBarViewChunk from './snack_bar_view?chunk-url';
 
-const SnackBarView = lazy(() => import('./snack_bar_view'));
+const SnackBarView = retryableLazy(() => import('./snack_bar_view'), (module) => module.default, snackBarViewChunk);
+
+/** Loads the message's code ahead, so the first message shows at once. */
+export const preloadSnackBarView = SnackBarView.preload;
 
 interface SnackBarMessage {
   readonly id: number;
@@ -18,18 +24,29 @@ const SnackBarContext = createContext<SnackBarApi | null>(null);
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly SnackBarMessage[]>([]);
   const show = useCallback((text: string) => setQueue((current) => [...current, { id: nextId(), text }]), []);
+  const close = (id: number) => setQueue((current) => current.filter((message) => message.id !== id));
   const api = useMemo(() => ({ show }), [show]);
   const shown = queue[0];
   return (
     <SnackBarContext.Provider value={api}>
       {children}
       {shown && (
-        <Suspense fallback={null}>
-          <SnackBarView key={shown.id} text={shown.text} onClosed={() => setQueue((current) => current.filter((message) => message.id !== shown.id))} />
-        </Suspense>
+        // A message whose code cannot load (offline) is dropped, not the app; the next one loads it again.
+        <ErrorBoundary key={shown.id} fallback={() => <Dropped onDropped={() => close(shown.id)} />}>
+          <Suspense fallback={null}>
+            <SnackBarView text={shown.text} onClosed={() => close(shown.id)} />
+          </Suspense>
+        </ErrorBoundary>
       )}
     </SnackBarContext.Provider>
   );
+}
+
+function Dropped({ onDropped }: { onDropped: () => void }) {
+  // Once, when the message is given up.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(onDropped, []);
+  return null;
 }
 
 export function useSnackBar(): SnackBarApi {

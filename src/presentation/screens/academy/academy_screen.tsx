@@ -7,14 +7,18 @@ import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useLoad } from '../../../platform/ui/use_load';
 import { retryableLazy } from '../../../platform/ui/retryable_lazy';
 import { useMounted } from '../../../platform/ui/use_mounted';
+import { whenIdle } from '../../../platform/ui/when_idle';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
 import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
 import { loadAcademyData } from './academy_data';
 import { CourseCard } from './course_card';
+import lessonDetailChunk from './lesson_detail_screen?chunk-url';
 
-// Its own chunk, fetched when first opened (and again after a failed fetch, on the page's Retry).
-const LessonDetailScreen = retryableLazy(async () => ({ default: (await import('./lesson_detail_screen')).LessonDetailScreen }));
+// Its own chunk, loaded once this page's code is in and the browser is idle, as a course's lessons
+// are the next step from here (and again after a failed fetch, on the page's Retry).
+const LessonDetailScreen = retryableLazy(() => import('./lesson_detail_screen'), (module) => module.LessonDetailScreen, lessonDetailChunk);
+whenIdle(LessonDetailScreen.preload);
 
 /** The academy tab: every course with the student's progress in it. */
 export function AcademyScreen() {
