@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
-import { chunkUrl } from './scripts/chunk_url';
 import react from '@vitejs/plugin-react';
+import { chunkUrl } from './scripts/chunk_url.ts';
 import { deferAppLoad } from './scripts/defer_app_load.ts';
 import { inlinePageIcon } from './scripts/inline_page_icon.ts';
 import { installableApp } from './scripts/installable_app.ts';
