@@ -12,7 +12,7 @@ import { defaultWarmConnections, type Database, type Queryable, type Transaction
 import { startLocalBackend } from '../src/server';
 import { testRateLimits } from '../src/testing/test_backend';
 import { openTestDatabase, testEngines, type TestEngine } from '../src/testing/test_database';
-import { measure, send, warmUpRuns, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
+import { measure, measuringStarts, send, type LoadOptions, type Measurement, type RequestSpec } from './load_measure';
 import type { BurstResult, StallTask } from './stall_worker';
 
 const { values: options } = parseArgs({
@@ -89,22 +89,26 @@ async function replay(db: Database, units: Unit[]): Promise<void> {
   }
 }
 
-/** The HTTP load runs in a worker thread; tsx's loader is registered there first. */
-function inWorker<Result>(script: string, data: unknown): Promise<Result> {
+/**
+ * The HTTP load runs in a worker thread; tsx's loader is registered there first. The worker's last
+ * message is its result; `onMeasuring` hears that its measured runs start.
+ */
+function inWorker<Result>(script: string, data: unknown, onMeasuring: () => void = () => undefined): Promise<Result> {
   const file = new URL(script, import.meta.url).href;
   const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`;
   const worker = new Worker(bootstrap, { eval: true, workerData: data });
   return new Promise((resolve, reject) => {
-    worker.once('message', (result: Result) => {
-      resolve(result);
+    worker.on('message', (message: Result | typeof measuringStarts) => {
+      if (message === measuringStarts) return onMeasuring();
+      resolve(message);
       void worker.terminate();
     });
     worker.once('error', reject);
   });
 }
 
-function measureOverHttp(request: RequestSpec, options: LoadOptions): Promise<Measurement> {
-  return inWorker('./load_worker.ts', { request, options });
+function measureOverHttp(request: RequestSpec, options: LoadOptions, onMeasuring: () => void): Promise<Measurement> {
+  return inWorker('./load_worker.ts', { request, options }, onMeasuring);
 }
 
 interface Stall {
@@ -136,9 +140,21 @@ interface Row {
   engine: TestEngine;
   workload: string;
   http: Measurement;
-  /** Time the server's thread was busy per HTTP request, warm-up included. */
+  /** Time the server's thread was busy per measured HTTP request. */
   mainThreadMicros: number;
   direct: Measurement;
+  /** The same for the statements sent straight through the driver. */
+  directThreadMicros: number;
+}
+
+/** The measurement, and the time this thread was busy per measured run. */
+async function busyPerRun(run: (onMeasuring: () => void) => Promise<Measurement>): Promise<[Measurement, number]> {
+  let before = performance.eventLoopUtilization();
+  const measured = await run(() => {
+    before = performance.eventLoopUtilization();
+  });
+  const busy = performance.eventLoopUtilization(before).active;
+  return [measured, (busy * 1000) / (measured.count + measured.failures)];
 }
 
 async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stalls: Stall[] }> {
@@ -181,12 +197,9 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stalls: S
       // Recorded after a first request, so one-off work (the schema cache) is not replayed.
       await send(workload.request);
       const units = await recorder.record(() => send(workload.request));
-      const before = performance.eventLoopUtilization();
-      const http = await measureOverHttp(workload.request, load);
-      const busy = performance.eventLoopUtilization(before).active;
-      const mainThreadMicros = (busy * 1000) / (http.count + http.failures + Math.min(warmUpRuns, load.limit));
-      const direct = await measure(() => replay(database.db, units), load);
-      rows.push({ engine, workload: workload.name, http, mainThreadMicros, direct });
+      const [http, mainThreadMicros] = await busyPerRun((onMeasuring) => measureOverHttp(workload.request, load, onMeasuring));
+      const [direct, directThreadMicros] = await busyPerRun((onMeasuring) => measure(() => replay(database.db, units), load, onMeasuring));
+      rows.push({ engine, workload: workload.name, http, mainThreadMicros, direct, directThreadMicros });
     }
     // Another student's read while a burst is served: sign-ins of a student who registered through the
     // app, whose hash costs what every registered student's does (the demo accounts' seeded hashes are
@@ -211,7 +224,7 @@ async function benchEngine(engine: TestEngine): Promise<{ rows: Row[]; stalls: S
 function printTable(rows: Row[]): void {
   const ms = (value: number) => value.toFixed(2);
   const rate = (m: Measurement) => (m.count / m.seconds).toFixed(0);
-  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'server thread µs/req', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'HTTP/SQL throughput', 'failures'];
+  const header = ['engine', 'workload', 'HTTP req/s', 'HTTP p50 ms', 'HTTP p99 ms', 'server thread µs/req', 'SQL req/s', 'SQL p50 ms', 'SQL p99 ms', 'SQL thread µs/req', 'HTTP/SQL throughput', 'failures'];
   const lines = rows.map((row) => [
     row.engine,
     row.workload,
@@ -222,6 +235,7 @@ function printTable(rows: Row[]): void {
     rate(row.direct),
     ms(row.direct.p50),
     ms(row.direct.p99),
+    row.directThreadMicros.toFixed(0),
     `${(row.http.count / row.http.seconds / (row.direct.count / row.direct.seconds)).toFixed(2)}x`,
     String(row.http.failures + row.direct.failures),
   ]);

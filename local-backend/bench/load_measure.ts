@@ -14,11 +14,28 @@ export interface Measurement {
   p99: number;
 }
 
-export const warmUpRuns = 50;
+/**
+ * Before a measurement the same load runs this long, unmeasured. The HTTP side runs far more of the
+ * server's own code than the driver alone, and a server serves with that code compiled hot; measured
+ * from the first runs on, each side would also be measured on how much of its code V8 had still to
+ * compile, and the driver's is hot already from the HTTP runs before it.
+ */
+const warmUpSeconds = 1;
 
-/** Runs `work` from `concurrency` workers until `limit` runs or the time bound, whichever comes first. */
-export async function measure(work: () => Promise<void>, options: LoadOptions): Promise<Measurement> {
-  for (let i = 0; i < Math.min(warmUpRuns, options.limit); i += 1) await work();
+/** What a load worker posts as its measured runs start, before it posts the measurement. */
+export const measuringStarts = 'measuring';
+
+/**
+ * Runs `work` from `concurrency` workers until `limit` runs or the time bound, whichever comes first,
+ * after a warm-up of the same load; `onMeasuring` is called as the measured runs start.
+ */
+export async function measure(work: () => Promise<void>, options: LoadOptions, onMeasuring: () => void = () => undefined): Promise<Measurement> {
+  await run(work, { ...options, maxSeconds: warmUpSeconds });
+  onMeasuring();
+  return run(work, options);
+}
+
+async function run(work: () => Promise<void>, options: LoadOptions): Promise<Measurement> {
   const latencies: number[] = [];
   let started = 0;
   let failures = 0;

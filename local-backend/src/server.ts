@@ -4,7 +4,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { AuthError, authErrorResponse } from './auth/auth_errors';
 import { authRoutes, type AuthSettings } from './auth/auth_routes';
@@ -13,6 +12,7 @@ import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
 import { ownerOnlyFolder } from './data_folder';
 import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, refuseForeignDatabase, resetDatabase } from './db/migrate';
+import { apiCors } from './http/api_cors';
 import type { BackendContext } from './http/backend_context';
 import { boundedBody } from './http/body_limit';
 import { forConsole } from './http/console_text';
@@ -161,12 +161,6 @@ function backendApp(context: BackendContext, auth: AuthSettings, objects: Object
   const app = new Hono();
   // The app calls the three APIs from its own origin. The mailbox stays out of CORS: it holds one-time
   // links, and no other page open in the developer's browser may read them.
-  const apiCors = cors({
-    origin: '*',
-    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'x-sb-error-code'],
-    maxAge: 86400,
-  });
   for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors, uncachedByDefault);
   // Every body is bounded; uploads only by their bucket's limit, which they count while streaming.
   app.use('*', (c, next) => (isUpload(c) ? next() : bodyBound(c, next)));

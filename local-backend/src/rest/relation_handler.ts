@@ -7,7 +7,8 @@ import { bodySql, columnsReadFrom, nodeConditions, nodeSql, optionsFromQuery, pl
 import { jsonResponse, renderedBody } from './rest_exchange';
 import type { RestRequest, RestResponse } from './rest_exchange';
 import { RestError, restErrors } from './rest_error';
-import type { RelationInfo } from './schema_cache';
+import { PlanCache } from './plan_cache';
+import type { RelationInfo, SchemaCache } from './schema_cache';
 import { SqlParameters, quoteIdentifier } from './sql_text';
 import { closestName } from './suggestion';
 import { deleteSql, insertRows, insertSql, parseJsonPayload, requireColumns, returningSql, updateSql } from './write_plan';
@@ -41,25 +42,48 @@ function planFor(request: RestRequest, relation: RelationInfo, ignored: string[]
   return planRead(request.cache, { name: relation.name, columns: relation.columns, relation }, items, options);
 }
 
+/** The statement of a read: its text, its bound values and the offset of its first row. */
+interface ReadStatement {
+  sql: string;
+  values: readonly unknown[];
+  offset: number;
+}
+
+// Planning is a good part of a read's work on the server's thread, and an app sends the same few
+// reads again and again. A plan depends on the query and the response shape only, never on who asks:
+// grants and row-level security apply as the statement runs, as the caller's role.
+const readPlans = new WeakMap<SchemaCache, PlanCache<ReadStatement>>();
+
+function readStatement(request: RestRequest, relation: RelationInfo, shape: ResponseShape, preferences: Preferences): ReadStatement {
+  let plans = readPlans.get(request.cache);
+  if (!plans) readPlans.set(request.cache, (plans = new PlanCache(500, 2048)));
+  // The encoded query holds no line break, so the relation's name after one cannot run into it.
+  const key = `${Number(shape.singular)}${Number(shape.stripNulls)}${Number(preferences.count)}${request.query.toString()}\n${relation.name}`;
+  return plans.plan(key, () => {
+    const node = planFor(request, relation, []);
+    const params = new SqlParameters();
+    const from = relationSql(relation);
+    const extra: string[] = [];
+    if (preferences.count) {
+      const conditions = nodeConditions(node, params);
+      const where = conditions.length ? ` where ${conditions.join(' and ')}` : '';
+      extra.push(`(select count(*) from ${from} as ${quoteIdentifier(node.alias)}${where})::int as total`);
+    }
+    const sql = bodySql(nodeSql(node, from, params), shape, extra);
+    return { sql, values: params.values, offset: node.options.offset ?? 0 };
+  });
+}
+
 async function read(request: RestRequest, relation: RelationInfo, shape: ResponseShape, preferences: Preferences): Promise<RestResponse> {
-  const node = planFor(request, relation, []);
-  const params = new SqlParameters();
-  const from = relationSql(relation);
-  const extra: string[] = [];
-  if (preferences.count) {
-    const conditions = nodeConditions(node, params);
-    const where = conditions.length ? ` where ${conditions.join(' and ')}` : '';
-    extra.push(`(select count(*) from ${from} as ${quoteIdentifier(node.alias)}${where})::int as total`);
-  }
-  const sql = bodySql(nodeSql(node, from, params), shape, extra);
+  const { sql, values, offset } = readStatement(request, relation, shape, preferences);
   const row = await inRequestTransaction(
     request.db,
     request.identity,
-    async (tx) => (await tx.query<BodyRow>(sql, params.values)).rows[0],
+    // A copy: the kept plan is never handed to the driver itself.
+    async (tx) => (await tx.query<BodyRow>(sql, [...values])).rows[0],
     { method: request.method, path: `/${relation.name}`, readOnly: true },
   );
   const body = renderedBody(row, shape);
-  const offset = node.options.offset ?? 0;
   const total = preferences.count ? (row.total ?? 0) : null;
   const range = row.row_count ? `${offset}-${offset + row.row_count - 1}` : '*';
   const status = total !== null && offset + row.row_count < total ? 206 : 200;

@@ -136,6 +136,20 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       const head = await server.request('/members?select=id', { method: 'HEAD', headers: { Prefer: 'count=exact' } });
       expect([head.status, head.headers.get('content-range'), await head.text()]).toEqual([200, '0-3/4', '']);
     });
+
+    it('answers a read asked again in another shape, with a count or another value, as that one asks', async () => {
+      const birch = '/houses?select=name,motto&name=eq.Birch';
+      const answers = async () => [
+        (await json(birch)).body,
+        (await json(birch, { headers: { Accept: object } })).body,
+        (await json(birch, { headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' } })).body,
+        (await json(birch, { headers: { Prefer: 'count=exact' } })).headers.get('content-range'),
+        (await json('/houses?select=name,motto&name=eq.Ash')).body,
+      ];
+      const expected = [[{ name: 'Birch', motto: null }], { name: 'Birch', motto: null }, [{ name: 'Birch' }], '0-0/1', [{ name: 'Ash', motto: 'Burn bright' }]];
+      expect(await answers()).toEqual(expected);
+      expect(await answers()).toEqual(expected);
+    });
   });
 
   describe('the single-object Accept', () => {
@@ -334,6 +348,7 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       expect(await nicknames('badge=eq.F1')).toEqual([]);
       expect(await nicknames('badge=eq.F1', otherUser)).toEqual([]);
       expect(await nicknames('badge=eq.F1', ownerId)).toEqual(['owned']);
+      expect(await nicknames('badge=eq.F1')).toEqual([]);
     });
 
     it('refuses a table without grants: 401 for anon, 403 for a student', async () => {
