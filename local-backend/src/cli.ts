@@ -106,16 +106,18 @@ async function main(): Promise<void> {
   // mistyped option is answered at once.
   const { readyLine, startLocalBackend } = await import('./server');
   const backend = await startLocalBackend(options);
-  console.log(readyLine(backend));
-  console.log(`Mailbox: ${backend.url}/mailbox`);
   const stop = () => {
     backend.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the ready line: whoever reads it may stop the backend at once, and a signal with no
+  // handler yet would kill the process without closing the database.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(readyLine(backend));
+  console.log(`Mailbox: ${backend.url}/mailbox`);
 }
 
 main().catch((error: unknown) => {
