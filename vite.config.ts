@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.{ts,tsx}'],
             environment: 'jsdom',
-            setupFiles: ['src/app_test_setup.ts'],
+            setupFiles: ['src/testing/setup.ts'],
             testTimeout: 30_000,
           },
         },

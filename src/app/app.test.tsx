@@ -9,7 +9,7 @@ import { DeviceRegistrationStorage } from '../core/storage/device_registration_s
 import { SettingsStorage } from '../core/storage/settings_storage';
 import { AuthRepository } from '../data/repository/auth_repository';
 import { createServiceRegistry, OlvennaApp } from './app';
-import { ServiceRegistryContext, useService } from './use_service';
+import { ServiceRegistryContext, useService } from '../platform/services/use_service';
 
 describe('the composition root', () => {
   it('builds each lazy service once, over the one settings store', async () => {

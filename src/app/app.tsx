@@ -27,8 +27,8 @@ import { FailedPageView } from '../presentation/widgets/failed_page_view';
 import { AppLocalizations } from './app_localizations';
 import { AppShell } from './app_shell';
 import { lazyServices } from './backend_services';
-import { ServiceRegistry } from './service_registry';
-import { ServiceRegistryContext } from './use_service';
+import { ServiceRegistry } from '../platform/services/service_registry';
+import { ServiceRegistryContext } from '../platform/services/use_service';
 
 /** Every shared service, registered in dependency order: a factory looks up only rows above it. */
 export function createServiceRegistry(): ServiceRegistry {

@@ -9,9 +9,9 @@ import { useHolderState } from '../presentation/cubits/state_holder';
 import { ThemeCubit } from '../presentation/cubits/theme/theme_cubit';
 import { failedPage } from '../presentation/widgets/failed_page_view';
 import { LoadingView } from '../presentation/widgets/loading_view';
-import { appTitle } from './app_title';
+import { appTitle } from '../presentation/widgets/app_title';
 import { AppTheme, applyAppTheme } from './theme';
-import { useService } from './use_service';
+import { useService } from '../platform/services/use_service';
 import './theme.css';
 
 const rightToLeftLanguages: ReadonlySet<string> = new Set(['ar']);

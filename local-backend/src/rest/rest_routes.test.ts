@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngines } from '../testing/test_database';
-import { houseIds, ownerId, restTestSchema } from './rest_test_schema';
-import { startRestTestServer, type RestTestServer } from './rest_test_server';
+import { houseIds, ownerId, restTestSchema } from '../testing/rest_test_schema';
+import { startRestTestServer, type RestTestServer } from '../testing/rest_test_server';
 
 const otherUser = '00000000-0000-4000-8000-0000000000f2';
 const object = 'application/vnd.pgrst.object+json';

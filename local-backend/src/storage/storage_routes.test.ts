@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../server';
 import { openTestDatabase, testEngines } from '../testing/test_database';
-import { startStorageTestServer, type StorageTestServer } from './storage_test_server';
+import { startStorageTestServer, type StorageTestServer } from '../testing/storage_test_server';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const limit = 5 * 1024 * 1024;

@@ -3,7 +3,7 @@ import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbDirectory, MemoryDirectory } from '../../platform/record_store/box_directory';
 import { RecordStore } from '../../platform/record_store/record_store';
-import { TestByteWriter } from '../../platform/record_store/test_byte_writer';
+import { TestByteWriter } from '../../testing/byte_writer';
 import { Lesson } from '../models/lesson';
 import { User } from '../models/user';
 import { XPTransaction } from '../models/xp_transaction';

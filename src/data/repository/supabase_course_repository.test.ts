@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/utils/format_error';
 import { Course, Lesson } from '../models/course';
 import { SupabaseCourseRepository } from './supabase_course_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const student = '6f1c2a34-0000-4000-8000-000000000001';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/utils/format_error';
 import { LeaderboardEntry } from '../models/leaderboard_entry';
 import { SupabaseLeaderboardRepository } from './supabase_leaderboard_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const entry = (fields: Record<string, unknown>) => ({ rank: 1, student_id: 's1', display_name: 'Amira', total_xp: 120, is_me: false, ...fields });
 

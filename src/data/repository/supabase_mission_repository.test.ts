@@ -3,7 +3,7 @@ import { FormatError } from '../../core/utils/format_error';
 import { Mission } from '../models/mission';
 import { NotSignedInException } from './signed_in_student';
 import { SupabaseMissionRepository } from './supabase_mission_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const student = '6f1c2a34-0000-4000-8000-000000000002';
 const mission = (fields: Record<string, unknown> = {}) => ({ id: 'm1', title: 'Daily', description: 'Go', xp_reward: 30, difficulty: 'hard', ...fields });

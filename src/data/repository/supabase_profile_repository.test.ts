@@ -3,7 +3,7 @@ import { FormatError } from '../../core/utils/format_error';
 import { Gender, StudentProfile } from '../models/student_profile';
 import { NotSignedInException } from './signed_in_student';
 import { SupabaseProfileRepository } from './supabase_profile_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const student = '6f1c2a34-0000-4000-8000-000000000004';
 const row = (fields: Record<string, unknown>) => ({ display_name: 'Amira', avatar_url: '', gender: 'female', role: 'student', academies: { name: 'Olvenna' }, ...fields });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/utils/format_error';
 import { Quiz, QuizResult } from '../models/quiz';
 import { SupabaseQuizRepository } from './supabase_quiz_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const question = (fields: Record<string, unknown>) => ({ id: 'q1', type: 'mcq', prompt: 'Pick', options: ['a'], points: 2, ...fields });
 

@@ -4,7 +4,7 @@ import { Instant } from '../../core/utils/instant';
 import { RegisteredScroll, ScrollAlreadyRegisteredException } from '../models/registered_scroll';
 import { NotSignedInException } from './signed_in_student';
 import { SupabaseScrollRepository } from './supabase_scroll_repository';
-import { RecordingBackend } from './testing/recording_backend';
+import { RecordingBackend } from '../../testing/recording_backend';
 
 const student = '6f1c2a34-0000-4000-8000-000000000003';
 const written = { nfc_tag_id: '04A21F', last_scanned_at: '2026-03-01T09:30:00.123456+00:00' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ByteReader } from './byte_reader';
-import { TestByteWriter } from './test_byte_writer';
+import { TestByteWriter } from '../../testing/byte_writer';
 
 const reading = (write: (w: TestByteWriter) => TestByteWriter) => new ByteReader(write(new TestByteWriter()).bytes());
 

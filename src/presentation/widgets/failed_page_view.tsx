@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../app/app_localizations';
-import { useAppLocalizations } from '../../app/use_app_localizations';
+import { useAppLocalizations } from '../cubits/language/use_app_localizations';
 import type { ErrorFallback } from '../../platform/ui/error_boundary';
 import { OlvennaButton } from '../../widgets/olvenna_button';
 import styles from './status_views.module.css';

@@ -1,6 +1,6 @@
 import { Globe } from 'lucide-react';
-import { useAppLocalizations } from '../../app/use_app_localizations';
-import { useService } from '../../app/use_service';
+import { useAppLocalizations } from '../cubits/language/use_app_localizations';
+import { useService } from '../../platform/services/use_service';
 import { Menu } from '../../platform/ui/menu';
 import { LanguageCubit } from '../cubits/language/language_cubit';
 import styles from './language_menu_button.module.css';

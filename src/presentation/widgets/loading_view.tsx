@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../../app/use_app_localizations';
+import { useAppLocalizations } from '../cubits/language/use_app_localizations';
 import { Spinner } from '../../platform/ui/spinner';
 import styles from './status_views.module.css';
 

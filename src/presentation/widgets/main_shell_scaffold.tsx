@@ -1,7 +1,7 @@
 import { CircleCheck, GraduationCap, House, Trophy, User, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { TextKey } from '../../app/app_localizations';
-import { useAppLocalizations } from '../../app/use_app_localizations';
+import { useAppLocalizations } from '../cubits/language/use_app_localizations';
 import { BackDispatcher } from '../../core/navigation/back_dispatcher';
 import type { ShellNavigation } from '../../platform/router/router';
 import styles from './main_shell_scaffold.module.css';

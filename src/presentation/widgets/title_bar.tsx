@@ -1,8 +1,8 @@
 import { useDirection } from '@radix-ui/react-direction';
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
-import { appTitle, pageDocumentTitle } from '../../app/app_title';
-import { useAppLocalizations } from '../../app/use_app_localizations';
+import { appTitle, pageDocumentTitle } from './app_title';
+import { useAppLocalizations } from '../cubits/language/use_app_localizations';
 import { usePageNavigator } from '../../platform/router/page_navigator';
 import { usePageVisible } from '../../platform/router/page_visibility';
 import styles from './title_bar.module.css';

@@ -12,8 +12,8 @@ import {
   type NfcPollingTechnology,
 } from '../../platform/nfc/nfc_tag_session';
 import { usePageNavigator } from '../../platform/router/page_navigator';
-import { deferred } from '../../presentation/testing/deferred';
-import { renderScreen, type ScreenHarnessOptions } from '../../presentation/testing/screen_harness';
+import { deferred } from '../../testing/deferred';
+import { renderScreen, type ScreenHarnessOptions } from '../../testing/screen_harness';
 import { openNfcConnection } from './open_nfc_connection';
 
 /** Every call in order, across the session, the repository and the scroll signal. */

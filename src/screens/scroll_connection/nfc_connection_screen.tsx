@@ -1,8 +1,8 @@
 import { CircleCheck, Nfc } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TextKey } from '../../app/app_localizations';
-import { useAppLocalizations } from '../../app/use_app_localizations';
-import { useService } from '../../app/use_service';
+import { useAppLocalizations } from '../../presentation/cubits/language/use_app_localizations';
+import { useService } from '../../platform/services/use_service';
 import { scrollRefreshNotifier } from '../../core/scroll/scroll_refresh_notifier';
 import { ScrollAlreadyRegisteredException } from '../../data/models/registered_scroll';
 import { ScrollRepository } from '../../data/repository/scroll_repository';

@@ -1,5 +1,5 @@
 import { Nfc } from 'lucide-react';
-import { useAppLocalizations } from '../../app/use_app_localizations';
+import { useAppLocalizations } from '../../presentation/cubits/language/use_app_localizations';
 import { ModalDialog } from '../../platform/ui/modal_dialog';
 import { OlvennaButton } from '../../widgets/olvenna_button';
 import styles from './nfc_connection_screen.module.css';

@@ -2,10 +2,10 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
-import { renderScreen } from '../../testing/screen_harness';
-import { wholeText } from '../../testing/whole_text';
+import { renderScreen } from '../../../testing/screen_harness';
+import { wholeText } from '../../../testing/whole_text';
 import { AcademyScreen } from './academy_screen';
-import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
+import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from '../../../testing/fake_learning_repositories';
 
 afterEach(cleanup);
 

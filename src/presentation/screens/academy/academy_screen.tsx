@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import type { Course } from '../../../data/models/course';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';

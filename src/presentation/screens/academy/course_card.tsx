@@ -1,6 +1,6 @@
 import { BookOpen } from 'lucide-react';
 import { useId } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import type { Course } from '../../../data/models/course';
 import { ProgressBar } from '../../../platform/ui/progress_bar';
 import { ForwardChevron } from '../../widgets/directional_icons';

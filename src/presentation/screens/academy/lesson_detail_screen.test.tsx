@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppLogger } from '../../../core/utils/logger';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
-import { PageOpener } from '../../testing/page_opener';
-import { renderScreen } from '../../testing/screen_harness';
-import { wholeText } from '../../testing/whole_text';
+import { PageOpener } from '../../../testing/page_opener';
+import { renderScreen } from '../../../testing/screen_harness';
+import { wholeText } from '../../../testing/whole_text';
 import { LessonDetailScreen } from './lesson_detail_screen';
-import { aCourse, aQuiz, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from './testing/fake_learning_repositories';
+import { aCourse, aQuiz, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from '../../../testing/fake_learning_repositories';
 
 // The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.
 beforeAll(async () => {

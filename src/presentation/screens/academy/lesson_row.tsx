@@ -1,7 +1,7 @@
 import * as Checkbox from '@radix-ui/react-checkbox';
 import { Check, CircleHelp } from 'lucide-react';
 import { useId } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import type { Lesson } from '../../../data/models/course';
 import type { Quiz } from '../../../data/models/quiz';
 import { fillIsolated } from '../../widgets/isolated_text';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import type { AuthRepository } from '../../../data/repository/auth_repository';
-import { aSession, renderAuthScreen } from './auth_screen_harness';
+import { aSession, renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import type { AuthRepository } from '../../../data/repository/auth_repository';
-import { renderAuthScreen } from './auth_screen_harness';
+import { renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';

@@ -2,7 +2,7 @@ import { AuthApiError } from '@supabase/auth-js';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderAuthScreen } from './auth_screen_harness';
+import { renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const renderForgot = () => renderAuthScreen('/forgot-password', () => <ForgotPasswordScreen />);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { LoginCredentials } from '../../../data/repository/auth_repository';
-import { aSession, renderAuthScreen } from './auth_screen_harness';
+import { aSession, renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { LoginScreen } from './login_screen';
 
 const renderLogin = () => renderAuthScreen('/login', () => <LoginScreen />);

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useService } from '../../../app/use_service';
+import { useService } from '../../../platform/services/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { AuthRepository, EmailConfirmationRequiredException, RegisterCredentials } from '../../../data/repository/auth_repository';
 import { routePaths } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { authFailureMessage, messageText, type ScreenMessage } from './auth_failure_message';
 import { allFieldsPass, fieldMessageText, registerFieldMessages, type FieldMessages } from './auth_field_rules';
 import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';

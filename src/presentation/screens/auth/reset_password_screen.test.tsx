@@ -2,7 +2,7 @@ import { AuthApiError } from '@supabase/auth-js';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderAuthScreen } from './auth_screen_harness';
+import { renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { ResetPasswordScreen } from './reset_password_screen';
 
 const renderReset = (email?: string) => renderAuthScreen('/reset-password', () => <ResetPasswordScreen email={email} />);

@@ -13,8 +13,8 @@ import { CourseRepository } from '../../../data/repository/course_repository';
 import { MissionRepository } from '../../../data/repository/mission_repository';
 import { ScrollRepository } from '../../../data/repository/scroll_repository';
 import { NfcTagSession, type NfcAvailability } from '../../../platform/nfc/nfc_tag_session';
-import { deferred } from '../../testing/deferred';
-import { renderScreen, type ScreenHarnessOptions } from '../../testing/screen_harness';
+import { deferred } from '../../../testing/deferred';
+import { renderScreen, type ScreenHarnessOptions } from '../../../testing/screen_harness';
 import { HomeScreen } from './home_screen';
 import { lastScanText } from './last_scan_text';
 

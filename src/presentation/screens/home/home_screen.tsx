@@ -1,5 +1,5 @@
 import { Bell } from 'lucide-react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { LanguageMenuButton } from '../../widgets/language_menu_button';
 import { ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';

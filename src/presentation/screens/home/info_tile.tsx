@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import styles from './home_screen.module.css';
 
 /**

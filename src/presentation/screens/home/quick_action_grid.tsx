@@ -1,6 +1,6 @@
 import { BookOpen, Nfc, Play } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { routePaths } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';

@@ -1,6 +1,6 @@
 import { Nfc } from 'lucide-react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { scrollRefreshNotifier } from '../../../core/scroll/scroll_refresh_notifier';
 import { systemClock } from '../../../core/utils/instant';
 import { ScrollRepository } from '../../../data/repository/scroll_repository';

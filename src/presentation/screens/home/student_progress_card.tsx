@@ -1,7 +1,7 @@
 import { UserRound } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { StudentProfileStorage } from '../../../core/storage/student_profile_storage';

@@ -1,6 +1,6 @@
 import { BookOpen } from 'lucide-react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { routePaths } from '../../../core/navigation/route_paths';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';

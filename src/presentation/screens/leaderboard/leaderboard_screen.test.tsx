@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { LeaderboardRepository } from '../../../data/repository/leaderboard_repository';
-import { deferred } from '../../testing/deferred';
-import { renderScreen } from '../../testing/screen_harness';
+import { deferred } from '../../../testing/deferred';
+import { renderScreen } from '../../../testing/screen_harness';
 import { LeaderboardScreen } from './leaderboard_screen';
 
 /** Each load waits until the test answers it. */

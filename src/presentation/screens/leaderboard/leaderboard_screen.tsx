@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import type { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { LeaderboardRepository } from '../../../data/repository/leaderboard_repository';

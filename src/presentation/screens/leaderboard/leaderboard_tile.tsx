@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { fillPlaceholders } from '../../../app/app_localizations';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import type { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { RankBadge } from './rank_badge';
 import styles from './leaderboard_screen.module.css';

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { Mission, MissionTask, MissionWithProgress } from '../../../data/models/mission';
 import { MissionRepository } from '../../../data/repository/mission_repository';
-import { deferred } from '../../testing/deferred';
-import { renderScreen } from '../../testing/screen_harness';
+import { deferred } from '../../../testing/deferred';
+import { renderScreen } from '../../../testing/screen_harness';
 import { MissionScreen } from './mission_screen';
 
 type Deferred<T> = ReturnType<typeof deferred<T>>;

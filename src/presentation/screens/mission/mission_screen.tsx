@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { fillPlaceholders } from '../../../app/app_localizations';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import type { MissionWithProgress } from '../../../data/models/mission';
 import { MissionRepository } from '../../../data/repository/mission_repository';

@@ -1,7 +1,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it } from 'vitest';
-import { renderAuthScreen } from '../auth/auth_screen_harness';
+import { renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { OnboardingScreen } from './onboarding_screen';
 
 afterEach(cleanup);

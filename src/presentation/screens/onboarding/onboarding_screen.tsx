@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { routePaths } from '../../../core/navigation/route_paths';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { SwipePager } from '../../../platform/ui/swipe_pager';

@@ -1,6 +1,6 @@
 import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useId } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { Gender } from '../../../data/models/student_profile';
 import { _genderLabel } from './profile_lines';
 import styles from './profile_screen.module.css';

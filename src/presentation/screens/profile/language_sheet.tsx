@@ -1,5 +1,5 @@
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { BottomSheet, BottomSheetRow } from '../../../platform/ui/bottom_sheet';
 import { LanguageCubit } from '../../cubits/language/language_cubit';
 

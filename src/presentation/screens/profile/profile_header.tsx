@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { Gender, type StudentProfile } from '../../../data/models/student_profile';
 import { _genderLabel, _membershipLine, membershipSeparator } from './profile_lines';
 import { ProfilePhoto } from './profile_photo';

@@ -1,6 +1,6 @@
 import { Camera, User } from 'lucide-react';
 import { useState } from 'react';
-import { useService } from '../../../app/use_service';
+import { useService } from '../../../platform/services/use_service';
 import { LocalFileStore } from '../../../platform/local_files/local_file_store';
 import { useLocalFileUrl } from '../../../platform/local_files/use_local_file_url';
 import styles from './profile_screen.module.css';

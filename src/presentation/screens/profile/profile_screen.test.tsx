@@ -11,8 +11,8 @@ import { ProfileRepository } from '../../../data/repository/profile_repository';
 import { Instant } from '../../../core/utils/instant';
 import { LocalFileStore } from '../../../platform/local_files/local_file_store';
 import { PhotoDecodeError, PhotoPicker } from '../../../platform/photo_picker/photo_picker';
-import { ScriptedAuthRepository } from '../auth/auth_screen_harness';
-import { renderScreen } from '../../testing/screen_harness';
+import { ScriptedAuthRepository } from '../../../testing/auth_screen_harness';
+import { renderScreen } from '../../../testing/screen_harness';
 import { ProfileScreen } from './profile_screen';
 
 const en = AppLocalizations.of('en');

@@ -1,9 +1,9 @@
 import { House, Languages, LogOut, Moon, Save, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { TextKey } from '../../../app/app_localizations';
-import { appTitle } from '../../../app/app_title';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { appTitle } from '../../widgets/app_title';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';
 import { routePaths } from '../../../core/navigation/route_paths';

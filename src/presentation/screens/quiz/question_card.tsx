@@ -1,6 +1,6 @@
 import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useId } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import type { QuizQuestion, QuizResponse } from '../../../data/models/quiz';
 import { quizChoices, selectedChoice } from './quiz_choices';
 import styles from './question_card.module.css';

@@ -1,6 +1,6 @@
 import { RotateCcw, Trophy } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import type { Quiz, QuizResult } from '../../../data/models/quiz';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { fillIsolated } from '../../widgets/isolated_text';

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
-import { PageOpener } from '../../testing/page_opener';
-import { renderScreen } from '../../testing/screen_harness';
-import { wholeText } from '../../testing/whole_text';
-import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../academy/testing/fake_learning_repositories';
+import { PageOpener } from '../../../testing/page_opener';
+import { renderScreen } from '../../../testing/screen_harness';
+import { wholeText } from '../../../testing/whole_text';
+import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../../../testing/fake_learning_repositories';
 import { QuizScreen } from './quiz_screen';
 
 // The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
-import { useService } from '../../../app/use_service';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
+import { useService } from '../../../platform/services/use_service';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import type { Quiz, QuizResponse, QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';

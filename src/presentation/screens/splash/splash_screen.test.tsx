@@ -7,7 +7,7 @@ import { SettingsStorage } from '../../../core/storage/settings_storage';
 import { Instant } from '../../../core/utils/instant';
 import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
 import { Router } from '../../../platform/router/router';
-import { aSession, renderAuthScreen } from '../auth/auth_screen_harness';
+import { aSession, renderAuthScreen } from '../../../testing/auth_screen_harness';
 import { SplashScreen, splashDelayMilliseconds } from './splash_screen';
 
 const storedSession = (expiresAt: Instant) =>

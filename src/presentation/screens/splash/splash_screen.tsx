@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppLocalizations } from '../../../app/use_app_localizations';
+import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { backendServicesReady } from '../../../app/backend_services';
-import { useServiceRegistry } from '../../../app/use_service';
+import { useServiceRegistry } from '../../../platform/services/use_service';
 import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
 import { authStateNotifier } from '../../../core/auth/auth_state_notifier';

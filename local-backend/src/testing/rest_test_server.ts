@@ -5,8 +5,8 @@ import { Hono } from 'hono';
 import { SignJWT } from 'jose';
 import type { Database } from '../db/database';
 import type { BackendContext } from '../http/backend_context';
-import { openTestDatabase, type TestEngine } from '../testing/test_database';
-import { restRoutes } from './rest_routes';
+import { openTestDatabase, type TestEngine } from './test_database';
+import { restRoutes } from '../rest/rest_routes';
 
 export interface RestTestServer {
   url: string;

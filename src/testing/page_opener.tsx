@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageNavigator } from '../../platform/router/page_navigator';
+import { usePageNavigator } from '../platform/router/page_navigator';
 
 /**
  * A page with one button, "open", that stacks the built page on this page's stack: for a screen

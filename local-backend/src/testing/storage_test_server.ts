@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { issueAccessToken } from '../auth/access_tokens';
 import type { Database } from '../db/database';
 import { startLocalBackend } from '../server';
-import { openTestDatabase, type TestEngine } from '../testing/test_database';
+import { openTestDatabase, type TestEngine } from './test_database';
 
 export interface StorageTestServer {
   url: string;

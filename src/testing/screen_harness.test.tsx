@@ -1,12 +1,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useAppLocalizations } from '../../app/use_app_localizations';
-import { useService } from '../../app/use_service';
-import type { LeaderboardEntry } from '../../data/models/leaderboard_entry';
-import { LeaderboardRepository } from '../../data/repository/leaderboard_repository';
-import { usePageNavigator } from '../../platform/router/page_navigator';
-import { useLoad } from '../../platform/ui/use_load';
-import { TitleBar } from '../widgets/title_bar';
+import { useAppLocalizations } from '../presentation/cubits/language/use_app_localizations';
+import { useService } from '../platform/services/use_service';
+import type { LeaderboardEntry } from '../data/models/leaderboard_entry';
+import { LeaderboardRepository } from '../data/repository/leaderboard_repository';
+import { usePageNavigator } from '../platform/router/page_navigator';
+import { useLoad } from '../platform/ui/use_load';
+import { TitleBar } from '../presentation/widgets/title_bar';
 import { deferred } from './deferred';
 import { renderScreen } from './screen_harness';
 

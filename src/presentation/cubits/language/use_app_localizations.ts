@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
-import { useHolderState } from '../presentation/cubits/state_holder';
-import { AppLocalizations } from './app_localizations';
-import { useService } from './use_service';
+import { LanguageCubit } from './language_cubit';
+import { useHolderState } from '../state_holder';
+import { AppLocalizations } from '../../../app/app_localizations';
+import { useService } from '../../../platform/services/use_service';
 
 /** The texts of the language in force; the component redraws when the language changes. */
 export function useAppLocalizations(): AppLocalizations {

@@ -1,8 +1,8 @@
-import { Course, Lesson } from '../../../../data/models/course';
-import { Quiz, QuizQuestion, QuizResult, type QuizAnswers } from '../../../../data/models/quiz';
-import { CourseRepository } from '../../../../data/repository/course_repository';
-import { QuizRepository } from '../../../../data/repository/quiz_repository';
-import { deferred } from '../../../testing/deferred';
+import { Course, Lesson } from '../data/models/course';
+import { Quiz, QuizQuestion, QuizResult, type QuizAnswers } from '../data/models/quiz';
+import { CourseRepository } from '../data/repository/course_repository';
+import { QuizRepository } from '../data/repository/quiz_repository';
+import { deferred } from './deferred';
 
 type Outcome = { readonly value: unknown } | { readonly error: unknown };
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../../core/network/api_client';
-import { Instant } from '../../../core/utils/instant';
-import { AuthenticatedStudent, AuthSession } from '../../../data/models/auth_session';
+import { ApiClient } from '../core/network/api_client';
+import { Instant } from '../core/utils/instant';
+import { AuthenticatedStudent, AuthSession } from '../data/models/auth_session';
 import {
   AuthRepository,
   type LoginCredentials,
   type RegisterCredentials,
-} from '../../../data/repository/auth_repository';
-import { renderScreen } from '../../testing/screen_harness';
+} from '../data/repository/auth_repository';
+import { renderScreen } from './screen_harness';
 
 /** A call the fake gateway received, with the means to answer it when the test wants. */
 interface PendingCall {

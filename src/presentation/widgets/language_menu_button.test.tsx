@@ -2,9 +2,9 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { renderAuthScreen } from './auth_screen_harness';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
+import { renderAuthScreen } from '../../testing/auth_screen_harness';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 
 afterEach(cleanup);
 

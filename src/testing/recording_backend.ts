@@ -1,4 +1,4 @@
-import { BackendClient } from '../../../core/network/backend_client';
+import { BackendClient } from '../core/network/backend_client';
 
 /** One request as the fake backend saw it; the query is decoded as PostgREST decodes it. */
 export interface RecordedRequest {
