@@ -9,13 +9,13 @@ import { authFailureMessage, messageText, type ScreenMessage } from './auth_fail
 import { allFieldsPass, fieldMessageText, forgotPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
 import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
-import { useAuthAction } from './use_auth_action';
+import { useAction } from '../../../platform/ui/use_action';
 
 export function ForgotPasswordScreen() {
   const texts = useAppLocalizations();
   const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
-  const { busy, run, isShown } = useAuthAction();
+  const { busy, run, isShown } = useAction();
   const [email, setEmail] = useState('');
   // Once the link is on its way this screen offers nothing more than the way back.
   const [sent, setSent] = useState(false);
@@ -39,7 +39,7 @@ export function ForgotPasswordScreen() {
         await repository.requestPasswordReset(address);
         if (isShown()) setSent(true);
       },
-      (error) => setErrorMessage(authFailureMessage(error)),
+      { onFailure: (error) => setErrorMessage(authFailureMessage(error)) },
     );
   };
 

@@ -12,7 +12,7 @@ import { allFieldsPass, fieldMessageText, loginFieldMessages, type FieldMessages
 import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
 import { LanguageMenuButton } from '../../widgets/language_menu_button';
-import { useAuthAction } from './use_auth_action';
+import { useAction } from '../../../platform/ui/use_action';
 
 type LoginField = 'email' | 'password';
 
@@ -21,7 +21,7 @@ export function LoginScreen() {
   const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const sessionManager = useService(AuthSessionManager);
-  const { busy, run, isShown } = useAuthAction();
+  const { busy, run, isShown } = useAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldMessages, setFieldMessages] = useState<FieldMessages<LoginField> | null>(null);
@@ -41,7 +41,7 @@ export function LoginScreen() {
         authStateNotifier.setSession(session);
         if (isShown()) navigator.go(routePaths.home);
       },
-      (error) => setErrorMessage(authFailureMessage(error)),
+      { onFailure: (error) => setErrorMessage(authFailureMessage(error)) },
     );
   };
 

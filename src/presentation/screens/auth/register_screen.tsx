@@ -13,7 +13,7 @@ import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { AuthTextField } from './auth_text_field';
 import { LanguageMenuButton } from '../../widgets/language_menu_button';
 import { NewPasswordFields } from './new_password_fields';
-import { useAuthAction } from './use_auth_action';
+import { useAction } from '../../../platform/ui/use_action';
 
 type RegisterField = 'fullName' | 'email' | 'password' | 'confirmation';
 
@@ -22,7 +22,7 @@ export function RegisterScreen() {
   const navigator = usePageNavigator();
   const repository = useService(AuthRepository);
   const sessionManager = useService(AuthSessionManager);
-  const { busy, run, isShown } = useAuthAction();
+  const { busy, run, isShown } = useAction();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -45,10 +45,12 @@ export function RegisterScreen() {
         authStateNotifier.setSession(session);
         if (isShown()) navigator.go(routePaths.home);
       },
-      (error) => {
-        // The account exists but waits for its address: nothing to store, the student stays here.
-        if (error instanceof EmailConfirmationRequiredException) setConfirmationNotice(true);
-        else setErrorMessage(authFailureMessage(error));
+      {
+        onFailure: (error) => {
+          // The account exists but waits for its address: nothing to store, the student stays here.
+          if (error instanceof EmailConfirmationRequiredException) setConfirmationNotice(true);
+          else setErrorMessage(authFailureMessage(error));
+        },
       },
     );
   };

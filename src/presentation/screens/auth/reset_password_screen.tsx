@@ -10,7 +10,7 @@ import { authFailureMessage, messageText, type ScreenMessage } from './auth_fail
 import { allFieldsPass, fieldMessageText, resetPasswordFieldMessages, type FieldMessages } from './auth_field_rules';
 import { AuthActions, AuthForm, AuthPage, AuthTextButton } from './auth_page';
 import { NewPasswordFields } from './new_password_fields';
-import { useAuthAction } from './use_auth_action';
+import { useAction } from '../../../platform/ui/use_action';
 
 type ResetField = 'password' | 'confirmation';
 
@@ -20,7 +20,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
   const navigator = usePageNavigator();
   const snackBar = useSnackBar();
   const repository = useService(AuthRepository);
-  const { busy, run, isShown } = useAuthAction();
+  const { busy, run, isShown } = useAction();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [fieldMessages, setFieldMessages] = useState<FieldMessages<ResetField> | null>(null);
@@ -40,7 +40,7 @@ export function ResetPasswordScreen({ email }: { email?: string }) {
         snackBar.show(texts.t('passwordResetSuccess'));
         navigator.go(routePaths.login);
       },
-      (error) => setErrorMessage(authFailureMessage(error)),
+      { onFailure: (error) => setErrorMessage(authFailureMessage(error)) },
     );
   };
 
