@@ -48,7 +48,7 @@ export async function bearerIdentity(headers: Headers, keys: BackendKeys): Promi
   return verifyAccessToken(match[1], keys);
 }
 
-export async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
+async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
   const checked = checkJwt(token, keys, 30);
   if (!checked.ok) {
     return checked.reason === 'expired'
