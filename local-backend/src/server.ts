@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { AuthError, authErrorResponse } from './auth/auth_errors';
 import { authRoutes, type AuthSettings } from './auth/auth_routes';
 import { rateLimitsWith, type AuthRateLimits } from './auth/rate_limits';
 import { RedirectPolicy, defaultRedirectUrls } from './auth/redirects';
@@ -14,7 +13,7 @@ import { openDatabase, type Database } from './db/database';
 import { prepareDatabase, refuseForeignDatabase, resetDatabase } from './db/migrate';
 import { apiCors } from './http/api_cors';
 import type { BackendContext } from './http/backend_context';
-import { boundedBody } from './http/body_limit';
+import { bodyLimit, gatewayRefusal } from './http/gateway';
 import { forConsole } from './http/console_text';
 import { lingerOverUnreadBody } from './http/lingering_close';
 import { answerUnparsableRequest, maximumHeaderBytes } from './http/unparsable_request';
@@ -24,7 +23,6 @@ import { Mailbox, formatMailForConsole } from './mailbox/mailbox';
 import { mailboxRoutes } from './mailbox/mailbox_routes';
 import { restRoutes } from './rest/rest_routes';
 import { openObjectStore } from './storage/open_object_store';
-import { storageErrors } from './storage/storage_error';
 import { storageRoutes } from './storage/storage_routes';
 import type { ObjectStore } from './storage/object_store';
 
@@ -73,7 +71,6 @@ export function readyLine(backend: Pick<RunningBackend, 'url' | 'publishableKey'
 
 const defaultPort = 54321;
 const host = '127.0.0.1';
-const maximumBodyBytes = 1024 * 1024;
 
 /** Starts the Supabase-compatible local backend on loopback: auth, REST, storage and the mailbox. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<RunningBackend> {
@@ -162,33 +159,16 @@ function backendApp(context: BackendContext, auth: AuthSettings, objects: Object
   // The app calls the three APIs from its own origin. The mailbox stays out of CORS: it holds one-time
   // links, and no other page open in the developer's browser may read them.
   for (const api of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(api, apiCors, uncachedByDefault);
-  // Every body is bounded; uploads only by their bucket's limit, which they count while streaming.
-  app.use('*', (c, next) => (isUpload(c) ? next() : bodyBound(c, next)));
+  // Each API bounds bodies and checks the key and bearer itself, in its own error form, and answers
+  // every path below it; the mailbox and unknown paths get the gateway's own answer.
   app.route('/auth/v1', authRoutes(context, auth));
   app.route('/rest/v1', restRoutes(context));
   app.route('/storage/v1', storageRoutes(context, objects));
+  app.use('*', bodyLimit(gatewayRefusal));
   app.route('/mailbox', mailboxRoutes(auth.mailbox));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => lastResortResponse(error, c));
   return app;
-}
-
-const tooLargeMessage = 'Request body is larger than 1 MiB';
-
-/** Each API refuses an oversized body in its own error form. */
-const bodyBound = boundedBody(maximumBodyBytes, (c) => {
-  if (c.req.path.startsWith('/auth/v1/')) return authErrorResponse(c, new AuthError(413, 'request_too_large', tooLargeMessage));
-  if (c.req.path.startsWith('/storage/v1/')) {
-    const refusal = storageErrors.entityTooLarge(tooLargeMessage);
-    return c.json(refusal.toJSON(), refusal.httpStatus);
-  }
-  return c.json({ message: tooLargeMessage }, 413);
-});
-
-function isUpload(c: Context): boolean {
-  const { method, path } = c.req;
-  // A list request is JSON like any other.
-  return (method === 'POST' || method === 'PUT') && path.startsWith('/storage/v1/object/') && !path.startsWith('/storage/v1/object/list/');
 }
 
 /** A request that failed unexpectedly gets a plain JSON answer; the server keeps running. */

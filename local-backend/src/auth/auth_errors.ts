@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { gatewayRefusal, type RefusalRenderer } from '../http/gateway';
 
 export const apiVersionHeader = 'X-Supabase-Api-Version';
 const currentApiVersion = '2024-01-01';
@@ -31,3 +32,19 @@ export function authErrorResponse(c: Context, error: AuthError): Response {
 }
 
 export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+/** The gateway's refusals as the Auth server words them; a missing or wrong key stays the gateway's own answer. */
+export const authRefusal: RefusalRenderer = (c, refusal) => {
+  switch (refusal.kind) {
+    case 'apiKey':
+      return gatewayRefusal(c, refusal);
+    case 'noBearer':
+      return authErrorResponse(c, new AuthError(401, 'no_authorization', refusal.message));
+    case 'bearer': {
+      const reason = refusal.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+      return authErrorResponse(c, new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reason}`));
+    }
+    case 'tooLarge':
+      return authErrorResponse(c, new AuthError(413, 'request_too_large', refusal.message));
+  }
+};

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { RequestIdentity } from '../db/request_transaction';
 
 export interface BackendKeys {
   /** Signs and verifies access tokens (HS256). Never printed or logged. */
@@ -13,4 +14,15 @@ export interface BackendContext {
   keys: BackendKeys;
   /** The origin the server is reached at, e.g. http://127.0.0.1:54321 (no trailing slash). */
   publicUrl: string;
+}
+
+/** What the gateway's middleware leaves for the routes of every API group. */
+export interface GatewayVariables {
+  /** Who the request acts as, read from its bearer token by `identity()`. */
+  identity: RequestIdentity;
+}
+
+/** The Hono environment of the backend's route groups, so `c.var` is typed alike everywhere. */
+export interface BackendEnv {
+  Variables: GatewayVariables;
 }

@@ -4,8 +4,10 @@ import type { BackendKeys } from './backend_context';
 import { checkJwt } from './hs256_jwt';
 
 export type IdentityResult =
-  | { ok: true; identity: RequestIdentity; token?: string }
+  | { ok: true; identity: RequestIdentity }
   | { ok: false; reason: 'expired' | 'invalid'; message: string };
+
+export type MissingBearer = { ok: false; reason: 'missing'; message: string };
 
 const roles: readonly DatabaseRole[] = ['anon', 'authenticated', 'service_role'];
 
@@ -36,7 +38,17 @@ export async function identityFromRequest(headers: Headers, keys: BackendKeys): 
   return verifyAccessToken(token, keys);
 }
 
-export async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
+/**
+ * Who the request acts as on a route for signed-in callers: exactly one bearer token, which must be one
+ * of ours. Nothing stands in for it; the key as bearer is no token of ours either.
+ */
+export async function bearerIdentity(headers: Headers, keys: BackendKeys): Promise<IdentityResult | MissingBearer> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '');
+  if (!match?.[1]) return { ok: false, reason: 'missing', message: 'This endpoint requires a valid Bearer token' };
+  return verifyAccessToken(match[1], keys);
+}
+
+async function verifyAccessToken(token: string, keys: BackendKeys): Promise<IdentityResult> {
   const checked = checkJwt(token, keys, 30);
   if (!checked.ok) {
     return checked.reason === 'expired'
@@ -47,5 +59,5 @@ export async function verifyAccessToken(token: string, keys: BackendKeys): Promi
   if (typeof role !== 'string' || !roles.includes(role as DatabaseRole)) {
     return { ok: false, reason: 'invalid', message: 'JWT role is not allowed' };
   }
-  return { ok: true, identity: { role: role as DatabaseRole, claims: checked.claims }, token };
+  return { ok: true, identity: { role: role as DatabaseRole, claims: checked.claims } };
 }

@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import type { DatabaseRole } from '../db/request_transaction';
-import type { BackendContext } from '../http/backend_context';
-import { apiKeyRefusal, identityFromRequest } from '../http/identity';
+import type { BackendContext, BackendEnv } from '../http/backend_context';
+import { apiKey, bodyLimit, gatewayRefusal, identity, type RefusalRenderer } from '../http/gateway';
 import { handleRelation } from './relation_handler';
 import type { RestRequest, RestResponse } from './rest_exchange';
 import { RestError, restErrorFrom, restErrors } from './rest_error';
@@ -15,8 +14,8 @@ type Handler = (request: RestRequest) => Promise<RestResponse>;
  * The REST interface in PostgREST's conventions: `/<relation>` and `/rpc/<function>`. Each request is
  * one transaction as the caller's role, so grants and row-level security decide what it may do.
  */
-export function restRoutes(context: BackendContext): Hono {
-  const app = new Hono();
+export function restRoutes(context: BackendContext): Hono<BackendEnv> {
+  const app = new Hono<BackendEnv>();
   let cache: Promise<SchemaCache> | undefined;
   // Read once, on first use; a failed read is retried by the next request.
   const schemaCache = () =>
@@ -24,27 +23,25 @@ export function restRoutes(context: BackendContext): Hono {
       cache = undefined;
       throw error;
     }));
-  const serve = (handler: Handler) => (c: Context) => serveRequest(c, context, schemaCache, handler);
-  app.all('/rpc/:name', serve(handleRpc));
-  app.all('/:name', serve(handleRelation));
+  const serve = (handler: Handler) => (c: Context<BackendEnv>) => serveRequest(c, context, schemaCache, handler);
+  const keyed = apiKey(context.keys, restRefusal);
+  const identified = identity(context.keys, restRefusal);
+  app.use(bodyLimit(restRefusal));
+  app.all('/rpc/:name', keyed, identified, serve(handleRpc));
+  app.all('/:name', keyed, identified, serve(handleRelation));
   app.all('*', (c) => errorResponse(new RestError(404, 'PGRST125', `Invalid path specified in request URL`), c.req.method));
   return app;
 }
 
 async function serveRequest(
-  c: Context,
+  c: Context<BackendEnv>,
   context: BackendContext,
   schemaCache: () => Promise<SchemaCache>,
   handler: Handler,
 ): Promise<Response> {
   const headers = c.req.raw.headers;
-  let role: DatabaseRole = 'anon';
+  const caller = c.var.identity;
   try {
-    const refusal = apiKeyRefusal(headers, context.keys);
-    if (refusal) throw restErrors.apiKey(refusal);
-    const caller = await identityFromRequest(headers, context.keys);
-    if (!caller.ok) throw restErrors.jwt(caller.reason, caller.message);
-    role = caller.identity.role;
     const method = c.req.method.toUpperCase();
     const profile = headers.get(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
     if (profile !== null && profile !== exposedSchema) throw restErrors.schemaNotExposed(profile, exposedSchema);
@@ -54,17 +51,24 @@ async function serveRequest(
       query: new URL(c.req.url).searchParams,
       headers,
       body: () => c.req.text(),
-      identity: caller.identity,
+      identity: caller,
       cache: await schemaCache(),
       db: context.db,
     });
     return new Response(response.body, { status: response.status, headers: response.headers });
   } catch (error) {
-    const failure = restErrorFrom(error, role);
+    const failure = restErrorFrom(error, caller.role);
     if (!failure) throw error;
     return errorResponse(failure, c.req.method);
   }
 }
+
+/** The gateway's refusals in PostgREST's form; an oversized body keeps the gateway's own answer. */
+const restRefusal: RefusalRenderer = (c, refusal) => {
+  if (refusal.kind === 'apiKey') return errorResponse(restErrors.apiKey(refusal), c.req.method);
+  if (refusal.kind === 'bearer') return errorResponse(restErrors.jwt(refusal.reason, refusal.message), c.req.method);
+  return gatewayRefusal(c, refusal);
+};
 
 function errorResponse(error: RestError, method: string): Response {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...error.headers };

@@ -1,3 +1,6 @@
+import type { Context } from 'hono';
+import { gatewayRefusal, type RefusalRenderer } from '../http/gateway';
+
 /** A failure as the storage server reports it: the real status travels in the body as text. */
 export class StorageError extends Error {
   constructor(
@@ -47,3 +50,15 @@ export function storageErrorFromDatabase(error: unknown): StorageError | null {
   if (code === '23503') return storageErrors.noSuchBucket();
   return null;
 }
+
+export function storageErrorResponse(c: Context, error: StorageError): Response {
+  return c.json(error.toJSON(), error.httpStatus);
+}
+
+/** The gateway's refusals as storage words them; a missing or wrong key is the gateway's bare message. */
+export const storageRefusal: RefusalRenderer = (c, refusal) => {
+  if (refusal.kind === 'apiKey') return c.json({ message: refusal.message }, 401);
+  if (refusal.kind === 'bearer') return storageErrorResponse(c, storageErrors.invalidJwt(refusal.message));
+  if (refusal.kind === 'tooLarge') return storageErrorResponse(c, storageErrors.entityTooLarge(refusal.message));
+  return gatewayRefusal(c, refusal);
+};
