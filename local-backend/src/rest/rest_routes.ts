@@ -4,12 +4,14 @@ import type { DatabaseRole } from '../db/request_transaction';
 import type { BackendContext } from '../http/backend_context';
 import { apiKeyRefusal, identityFromRequest } from '../http/identity';
 import { handleRelation } from './relation_handler';
-import type { RestRequest, RestResponse } from './rest_exchange';
 import { RestError, restErrorFrom, restErrors } from './rest_error';
+import { parseRestRequest } from './rest_request';
+import type { RestRequest, TargetKind } from './rest_request';
+import { errorResponse } from './rest_response';
 import { handleRpc } from './rpc_handler';
 import { SchemaCache, exposedSchema } from './schema_cache';
 
-type Handler = (request: RestRequest) => Promise<RestResponse>;
+type Handler = (request: RestRequest) => Promise<Response>;
 
 /**
  * The REST interface in PostgREST's conventions: `/<relation>` and `/rpc/<function>`. Each request is
@@ -24,9 +26,9 @@ export function restRoutes(context: BackendContext): Hono {
       cache = undefined;
       throw error;
     }));
-  const serve = (handler: Handler) => (c: Context) => serveRequest(c, context, schemaCache, handler);
-  app.all('/rpc/:name', serve(handleRpc));
-  app.all('/:name', serve(handleRelation));
+  const serve = (kind: TargetKind, handler: Handler) => (c: Context) => serveRequest(c, context, schemaCache, kind, handler);
+  app.all('/rpc/:name', serve('function', handleRpc));
+  app.all('/:name', serve('relation', handleRelation));
   app.all('*', (c) => errorResponse(new RestError(404, 'PGRST125', `Invalid path specified in request URL`), c.req.method));
   return app;
 }
@@ -35,6 +37,7 @@ async function serveRequest(
   c: Context,
   context: BackendContext,
   schemaCache: () => Promise<SchemaCache>,
+  kind: TargetKind,
   handler: Handler,
 ): Promise<Response> {
   const headers = c.req.raw.headers;
@@ -48,26 +51,10 @@ async function serveRequest(
     const method = c.req.method.toUpperCase();
     const profile = headers.get(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
     if (profile !== null && profile !== exposedSchema) throw restErrors.schemaNotExposed(profile, exposedSchema);
-    const response = await handler({
-      method,
-      name: c.req.param('name') ?? '',
-      query: new URL(c.req.url).searchParams,
-      headers,
-      body: () => c.req.text(),
-      identity: caller.identity,
-      cache: await schemaCache(),
-      db: context.db,
-    });
-    return new Response(response.body, { status: response.status, headers: response.headers });
+    return await handler(await parseRestRequest(c, kind, { identity: caller.identity, cache: await schemaCache(), db: context.db }));
   } catch (error) {
     const failure = restErrorFrom(error, role);
     if (!failure) throw error;
     return errorResponse(failure, c.req.method);
   }
-}
-
-function errorResponse(error: RestError, method: string): Response {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...error.headers };
-  if (error.status === 401 && error.code !== null && !headers['WWW-Authenticate']) headers['WWW-Authenticate'] = 'Bearer';
-  return new Response(method === 'HEAD' ? null : error.body(), { status: error.status, headers });
 }
