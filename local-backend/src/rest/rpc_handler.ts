@@ -2,7 +2,8 @@ import { inRequestTransaction } from '../db/request_transaction';
 import type { ResponseShape } from './negotiation';
 import type { BodyRow } from './read_plan';
 import type { RestRequest } from './rest_request';
-import { renderedBody, restResponse } from './rest_response';
+import type { RowRange } from './rest_response';
+import { renderedBody, restResponse, rowRange } from './rest_response';
 import type { CallStatement } from './rpc_plan';
 import { planCall } from './rpc_plan';
 
@@ -12,17 +13,17 @@ import { planCall } from './rpc_plan';
  */
 export async function handleRpc(request: RestRequest): Promise<Response> {
   const call = planCall(request);
-  const body = await inRequestTransaction(
+  const { row, body } = await inRequestTransaction(
     request.db,
     request.identity,
     async (tx) => {
-      const row = (await tx.query<BodyRow>(call.sql, call.values)).rows[0];
-      return callBody(call, row, request.shape);
+      const result = (await tx.query<BodyRow>(call.sql, call.values)).rows[0];
+      return { row: result, body: callBody(call, result, request.shape) };
     },
     { method: request.method, path: `/rpc/${call.fn.name}`, readOnly: request.method !== 'POST' || call.fn.volatility !== 'volatile' },
   );
   if (body === null) return restResponse(request, { status: 204, body: null });
-  return restResponse(request, { status: 200, body });
+  return restResponse(request, { status: 200, body, range: request.preferences.count ? callRange(call, row) : undefined });
 }
 
 /** Rendered inside the transaction: a set that is not the one row asked for rolls the call back. */
@@ -37,4 +38,9 @@ function callBody(call: CallStatement, row: BodyRow, shape: ResponseShape): stri
     case 'rows':
       return renderedBody(row, shape);
   }
+}
+
+/** A counted call: one value counts as one row, as PostgREST counts it; rows as a read's are. */
+function callRange(call: CallStatement, row: BodyRow): RowRange {
+  return call.answer === 'value' ? { offset: 0, rows: 1, total: 1 } : rowRange(row, call.offset, true);
 }

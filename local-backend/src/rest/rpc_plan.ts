@@ -1,4 +1,4 @@
-import { bodySql, nodeSql, planRead } from './read_plan';
+import { bodySql, countSql, nodeSql, planRead } from './read_plan';
 import { restErrors } from './rest_error';
 import type { CallArguments, RestRequest } from './rest_request';
 import type { FunctionInfo, SchemaCache } from './schema_cache';
@@ -33,20 +33,26 @@ export function planCall(request: RestRequest): CallStatement {
   const { returns } = fn;
   if (returns.kind === 'void') return statement(`select ${call}`, 'void');
   if (returns.kind === 'scalar' && !fn.returnsSet) return statement(`select to_json(${call})::text as body`, 'value');
+  // A count reads the rows twice; materialized, the function still runs once.
+  const counted = request.preferences.count;
+  const rows = counted ? '"_c"' : call;
+  const withCall = counted ? `with "_c" as materialized (select * from ${call}) ` : '';
   if (returns.kind === 'scalar') {
     const limit = query.options.get('')?.limit;
     const limitSql = limit === undefined ? '' : ` limit ${params.bind(limit)}`;
+    const total = counted ? `, (select count(*) from "_c")::int as total` : '';
     return statement(
-      `select coalesce(json_agg("_r"."value"), '[]'::json)::text as body, count(*)::int as row_count,
-             (json_agg("_r"."value") -> 0)::text as object_body
-           from (select "t0"."value" from ${call} as "t0"("value")${limitSql}) as "_r"`,
+      `${withCall}select coalesce(json_agg("_r"."value"), '[]'::json)::text as body, count(*)::int as row_count,
+             (json_agg("_r"."value") -> 0)::text as object_body${total}
+           from (select "t0"."value" from ${rows} as "t0"("value")${limitSql}) as "_r"`,
       'rows',
     );
   }
   const source = { name: fn.name, columns: returns.columns, relation: returns.relation ? cache.relation(returns.relation) : undefined };
   const node = planRead(cache, source, query.select, query.options);
-  const body = bodySql(nodeSql(node, call, params), { singular: shape.singular || !fn.returnsSet, stripNulls: shape.stripNulls });
-  return statement(body, fn.returnsSet ? 'rows' : 'object', node.options.offset ?? 0);
+  const extra = counted ? [countSql(node, rows, params)] : [];
+  const body = bodySql(nodeSql(node, rows, params), { singular: shape.singular || !fn.returnsSet, stripNulls: shape.stripNulls }, extra);
+  return statement(`${withCall}${body}`, fn.returnsSet ? 'rows' : 'object', node.options.offset ?? 0);
 }
 
 /**
