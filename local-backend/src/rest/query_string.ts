@@ -1,3 +1,4 @@
+import { PlanCache } from './plan_cache';
 import type { Condition, OrderTerm, SelectItem } from './query_grammar';
 import { parseColumnList, parseCount, parseFilter, parseLogicTree, parseOrder, parseSelect } from './query_grammar';
 import { restErrors } from './rest_error';
@@ -14,7 +15,7 @@ export interface NodeOptions {
 export interface RestQuery {
   select: SelectItem[];
   /** Per level of the read: `''` for the top level, `academies` for `academies.order=…` and the like. */
-  options: Map<string, NodeOptions>;
+  options: ReadonlyMap<string, NodeOptions>;
   /** `columns=` of a bulk insert. */
   columns: string[] | null;
   /** `on_conflict=` of an upsert. */
@@ -31,19 +32,29 @@ export interface QueryReading {
   onConflict?: boolean;
 }
 
+// An app sends the same few queries again and again, and parsing one costs more than finding it here.
+// A parsed query is shared by the requests that sent it, so nothing downstream changes it.
+const parsedQueries = new PlanCache<RestQuery>(500, 2048);
+
 export function parseQuery(params: URLSearchParams, reading: QueryReading): RestQuery {
+  const text = params.toString();
+  // The encoded query holds no line break, so the reading before one cannot run into it.
+  return parsedQueries.plan(`${JSON.stringify(reading)}\n${text}`, () => parsedQuery(params, reading, text));
+}
+
+function parsedQuery(params: URLSearchParams, reading: QueryReading, text: string): RestQuery {
   const select = parseSelect(params.get('select') ?? '*');
   const options = optionsFromQuery(params, new Set(['select', ...reading.ignored]));
   const list = (key: string) => {
-    const text = params.get(key);
-    return text === null ? null : parseColumnList(key, text);
+    const value = params.get(key);
+    return value === null ? null : parseColumnList(key, value);
   };
   return {
     select,
     options,
     columns: reading.columns ? list('columns') : null,
     onConflict: reading.onConflict ? list('on_conflict') : null,
-    text: params.toString(),
+    text,
   };
 }
 

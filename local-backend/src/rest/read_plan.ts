@@ -41,7 +41,7 @@ export function planRead(
   cache: SchemaCache,
   source: ReadSource,
   items: SelectItem[],
-  optionsByPath: Map<string, NodeOptions>,
+  optionsByPath: ReadonlyMap<string, NodeOptions>,
 ): ReadNode {
   let aliases = 0;
   const used = new Set<string>();

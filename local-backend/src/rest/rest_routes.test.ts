@@ -206,6 +206,15 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       expect([response.status, response.body]).toEqual([201, [{ nickname: 'w3', badge: 'W3' }, { nickname: 'w4', badge: null }]]);
     });
 
+    it('reads one query string as an insert’s columns or as filters, as the method asks, also when asked again', async () => {
+      const query = '/members?columns=owner_id,nickname&select=nickname';
+      const inserted = await json(query, as(otherUser, 'POST', [{ owner_id: otherUser, nickname: 'w6' }], { Prefer: 'return=representation' }));
+      expect([inserted.status, inserted.body]).toEqual([201, [{ nickname: 'w6' }]]);
+      const read = await json(query, { userId: otherUser });
+      expect([read.status, (read.body as { code: string }).code]).toEqual([400, 'PGRST100']);
+      expect((await json('/members?nickname=eq.w6', { method: 'DELETE', userId: otherUser })).status).toBe(204);
+    });
+
     it('upserts on the conflict target, merging or ignoring duplicates', async () => {
       // Merging sets every column of the payload, so it needs the update grant on all of them.
       const response = await json(
