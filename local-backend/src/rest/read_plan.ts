@@ -1,18 +1,12 @@
-import type { Condition, Filter, OrderTerm, SelectItem } from './query_grammar';
-import { isLogicTree, parseCount, parseFilter, parseLogicTree, parseOrder } from './query_grammar';
+import { PlanCache } from './plan_cache';
+import type { Condition, Filter, SelectItem } from './query_grammar';
+import { isLogicTree } from './query_grammar';
+import type { NodeOptions } from './query_string';
 import { RestError, restErrors } from './rest_error';
+import type { RestRequest } from './rest_request';
 import type { ColumnInfo, ForeignKey, RelationInfo, SchemaCache } from './schema_cache';
 import { exposedSchema } from './schema_cache';
-import type { SqlParameters } from './sql_text';
-import { arrayLiteral, qualifiedName, quoteIdentifier } from './sql_text';
-
-/** Filters, ordering and paging of one level of a read: the top level or one embedded relation. */
-export interface NodeOptions {
-  filters: Condition[];
-  order: OrderTerm[];
-  limit?: number;
-  offset?: number;
-}
+import { SqlParameters, arrayLiteral, qualifiedName, quoteIdentifier } from './sql_text';
 
 /** What a read selects from: a relation, a function's rows, or the rows a write returned. */
 export interface ReadSource {
@@ -20,6 +14,10 @@ export interface ReadSource {
   columns: ColumnInfo[];
   /** The relation whose foreign keys embedding may follow. */
   relation?: RelationInfo;
+}
+
+export function relationSource(relation: RelationInfo): ReadSource {
+  return { name: relation.name, columns: relation.columns, relation };
 }
 
 interface JoinPair {
@@ -38,60 +36,12 @@ export interface ReadNode {
   options: NodeOptions;
 }
 
-const pagingKeys = new Set(['order', 'limit', 'offset']);
-
-/**
- * Sorts the query string into per-level options: `order`, `limit`, `offset` and filters, each either
- * for the top level or, with a dotted prefix such as `academies.order`, for an embedded relation.
- * Keys in `ignored` (`select`, `columns`, function arguments …) are not filters.
- */
-export function optionsFromQuery(query: URLSearchParams, ignored: Set<string>): Map<string, NodeOptions> {
-  const byPath = new Map<string, NodeOptions>();
-  const optionsAt = (path: string) => {
-    let options = byPath.get(path);
-    if (!options) byPath.set(path, (options = { filters: [], order: [] }));
-    return options;
-  };
-  for (const [key, value] of query) {
-    if (ignored.has(key)) continue;
-    const { path, name } = splitKey(key);
-    if (name === 'or' || name === 'and') {
-      // `not.or=(…)`, also below an embed: `rel.not.or=(…)`.
-      const negated = path === 'not' || path.endsWith('.not');
-      const treePath = negated ? path.slice(0, -'not'.length).replace(/\.$/, '') : path;
-      optionsAt(treePath).filters.push(parseLogicTree(name, negated, value));
-      continue;
-    }
-    const options = optionsAt(path);
-    if (pagingKeys.has(name)) {
-      if (name === 'order') options.order.push(...parseOrder(value));
-      else options[name as 'limit' | 'offset'] = parseCount(name, value);
-    } else {
-      if (!name) throw restErrors.parse('filter', key, 'expected a column name');
-      options.filters.push(parseFilter(name, value));
-    }
-  }
-  return byPath;
-}
-
-/** `academies.name` → the path `academies` and the name `name`; a quoted last name may hold dots. */
-function splitKey(key: string): { path: string; name: string } {
-  if (key.endsWith('"')) {
-    const open = key.lastIndexOf('"', key.length - 2);
-    if (open === 0 || (open > 0 && key[open - 1] === '.')) {
-      return { path: open === 0 ? '' : key.slice(0, open - 1), name: key.slice(open + 1, -1) };
-    }
-  }
-  const dot = key.lastIndexOf('.');
-  return dot < 0 ? { path: '', name: key } : { path: key.slice(0, dot), name: key.slice(dot + 1) };
-}
-
 /** Resolves a parsed select list against the schema cache: every column and relationship must exist. */
 export function planRead(
   cache: SchemaCache,
   source: ReadSource,
   items: SelectItem[],
-  optionsByPath: Map<string, NodeOptions>,
+  optionsByPath: ReadonlyMap<string, NodeOptions>,
 ): ReadNode {
   let aliases = 0;
   const used = new Set<string>();
@@ -245,6 +195,13 @@ function joinConditions(item: Extract<PlannedItem, { kind: 'embed' }>, parentAli
   );
 }
 
+/** The rows the node's filters let through, before any paging, as the column `total`: `Prefer: count=exact`. */
+export function countSql(node: ReadNode, from: string, params: SqlParameters): string {
+  const conditions = nodeConditions(node, params);
+  const where = conditions.length ? ` where ${conditions.join(' and ')}` : '';
+  return `(select count(*) from ${from} as ${quoteIdentifier(node.alias)}${where})::int as total`;
+}
+
 /** `select <items> from <from> as <alias> where … order by … limit … offset …` for one level. */
 export function nodeSql(node: ReadNode, from: string, params: SqlParameters, extraConditions: string[] = []): string {
   const alias = quoteIdentifier(node.alias);
@@ -295,4 +252,33 @@ export function bodySql(rowsSql: string, shape: BodyShape, extraColumns: string[
   const columns = [`${strip(`coalesce(json_agg("_r"), '[]'::json)`)}::text as body`, 'count(*)::int as row_count'];
   columns.push(shape.singular ? `${strip(`(json_agg("_r") -> 0)`)}::text as object_body` : 'null::text as object_body');
   return `select ${[...columns, ...extraColumns].join(', ')} from (${rowsSql}) as "_r"`;
+}
+
+/** The statement of a read: its text, its bound values and the offset of its first row. */
+export interface ReadStatement {
+  sql: string;
+  values: readonly unknown[];
+  offset: number;
+}
+
+// Planning is a good part of a read's work on the server's thread, and an app sends the same few
+// reads again and again. A plan depends on the query and the response shape only, never on who asks:
+// grants and row-level security apply as the statement runs, as the caller's role.
+const readPlans = new WeakMap<SchemaCache, PlanCache<ReadStatement>>();
+
+/** A GET or HEAD of a relation: its rows as the body, counted too when asked. */
+export function planRelationRead(request: RestRequest, relation: RelationInfo): ReadStatement {
+  const { cache, query, shape, preferences } = request;
+  let plans = readPlans.get(cache);
+  if (!plans) readPlans.set(cache, (plans = new PlanCache(500, 2048)));
+  // The encoded query holds no line break, so the relation's name after one cannot run into it.
+  const key = `${Number(shape.singular)}${Number(shape.stripNulls)}${Number(preferences.count)}${query.text}\n${relation.name}`;
+  return plans.plan(key, () => {
+    const node = planRead(cache, relationSource(relation), query.select, query.options);
+    const params = new SqlParameters();
+    const from = relationSql(relation);
+    const extra = preferences.count ? [countSql(node, from, params)] : [];
+    const sql = bodySql(nodeSql(node, from, params), shape, extra);
+    return { sql, values: params.values, offset: node.options.offset ?? 0 };
+  });
 }

@@ -206,6 +206,15 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       expect([response.status, response.body]).toEqual([201, [{ nickname: 'w3', badge: 'W3' }, { nickname: 'w4', badge: null }]]);
     });
 
+    it('reads one query string as an insert’s columns or as filters, as the method asks, also when asked again', async () => {
+      const query = '/members?columns=owner_id,nickname&select=nickname';
+      const inserted = await json(query, as(otherUser, 'POST', [{ owner_id: otherUser, nickname: 'w6' }], { Prefer: 'return=representation' }));
+      expect([inserted.status, inserted.body]).toEqual([201, [{ nickname: 'w6' }]]);
+      const read = await json(query, { userId: otherUser });
+      expect([read.status, (read.body as { code: string }).code]).toEqual([400, 'PGRST100']);
+      expect((await json('/members?nickname=eq.w6', { method: 'DELETE', userId: otherUser })).status).toBe(204);
+    });
+
     it('upserts on the conflict target, merging or ignoring duplicates', async () => {
       // Merging sets every column of the payload, so it needs the update grant on all of them.
       const response = await json(
@@ -294,6 +303,28 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
     });
 
     it.each([
+      ['rows, a partial page as 206', 'POST', '/rpc/rpc_pairs?select=label&limit=1&offset=1', { p_prefix: 'x' }, 206, '1-1/3', [{ label: 'x2' }]],
+      ['rows after filters, all of them', 'POST', '/rpc/rpc_pairs?select=label&size=gte.2', { p_prefix: 'x' }, 200, '0-1/2', [{ label: 'x2' }, { label: 'x3' }]],
+      ['no rows', 'POST', '/rpc/rpc_pairs?size=gt.9', { p_prefix: 'x' }, 200, '*/0', []],
+      ['a set of scalars under a limit', 'POST', '/rpc/rpc_numbers?limit=2', { p_n: 3 }, 206, '0-1/3', [1, 2]],
+      ['rows over GET', 'GET', '/rpc/rpc_numbers?p_n=4', undefined, 200, '0-3/4', [1, 2, 3, 4]],
+      ['rows over HEAD, without a body', 'HEAD', '/rpc/rpc_numbers?p_n=4', undefined, 200, '0-3/4', null],
+      ['one scalar as one row', 'GET', '/rpc/rpc_add?p_a=2&p_b=5', undefined, 200, '0-0/1', 7],
+      ['one composite as one row', 'POST', '/rpc/rpc_first_house?select=name', {}, 200, '0-0/1', { name: 'Ash' }],
+      ['void, as 204 without a range', 'POST', '/rpc/rpc_nothing', {}, 204, null, null],
+    ])('counts %s with Prefer: count=exact', async (_, method, path, args, status, range, expected) => {
+      const response = await json(path, { method, body: args === undefined ? undefined : JSON.stringify(args), headers: { Prefer: 'count=exact' } });
+      expect([response.status, response.headers.get('content-range'), response.body]).toEqual([status, range, expected]);
+    });
+
+    it('counts the rows of a volatile function without running it twice, and sends no range unless asked', async () => {
+      const counted = await json('/rpc/rpc_add_houses?select=name&limit=1', { method: 'POST', body: '{"p_names":["Elm","Fir"]}', headers: { Prefer: 'count=exact' } });
+      expect([counted.status, counted.headers.get('content-range'), counted.body]).toEqual([206, '0-0/2', [{ name: 'Elm' }]]);
+      expect((await json('/houses?select=name&name=in.(Elm,Fir)&order=name')).body).toEqual([{ name: 'Elm' }, { name: 'Fir' }]);
+      expect((await json('/rpc/rpc_pairs', { method: 'POST', body: '{"p_prefix":"x"}' })).headers.get('content-range')).toBeNull();
+    });
+
+    it.each([
       ['an unknown function', '/rpc/rpc_nope', { p_x: 1 }, undefined, 404, 'PGRST202'],
       ['an unknown argument', '/rpc/rpc_add', { p_a: 1, p_z: 2 }, undefined, 404, 'PGRST202'],
       ['a missing argument', '/rpc/rpc_add', { p_b: 1 }, undefined, 404, 'PGRST202'],
@@ -372,6 +403,7 @@ describe.each(testEngines)('REST routes on %s', (engine) => {
       ['SQL in a filter column', `/members?nickname%3Bdrop%20table%20members=eq.1`, 400, '42703'],
       ['SQL in a table name', `/members%3Bdrop%20table%20members`, 404, 'PGRST205'],
       ['SQL in a function name', `/rpc/rpc_flag()%3Bdrop%20table%20members`, 404, 'PGRST202'],
+      ['an unknown function with arguments in the query', '/rpc/rpc_nope?p_x=1', 404, 'PGRST202'],
       ['an unknown column in select', '/members?select=rank', 400, '42703'],
       ['an unknown column in a filter', '/members?rank=eq.1', 400, '42703'],
       ['an unknown column in order', '/members?order=rank.desc', 400, '42703'],

@@ -3,12 +3,14 @@ import type { Context } from 'hono';
 import type { BackendContext, BackendEnv } from '../http/backend_context';
 import { apiKey, bodyLimit, gatewayRefusal, identity, type RefusalRenderer } from '../http/gateway';
 import { handleRelation } from './relation_handler';
-import type { RestRequest, RestResponse } from './rest_exchange';
 import { RestError, restErrorFrom, restErrors } from './rest_error';
+import { parseRestRequest } from './rest_request';
+import type { RestRequest, TargetKind } from './rest_request';
+import { errorResponse } from './rest_response';
 import { handleRpc } from './rpc_handler';
 import { SchemaCache, exposedSchema } from './schema_cache';
 
-type Handler = (request: RestRequest) => Promise<RestResponse>;
+type Handler = (request: RestRequest) => Promise<Response>;
 
 /**
  * The REST interface in PostgREST's conventions: `/<relation>` and `/rpc/<function>`. Each request is
@@ -23,12 +25,12 @@ export function restRoutes(context: BackendContext): Hono<BackendEnv> {
       cache = undefined;
       throw error;
     }));
-  const serve = (handler: Handler) => (c: Context<BackendEnv>) => serveRequest(c, context, schemaCache, handler);
+  const serve = (kind: TargetKind, handler: Handler) => (c: Context<BackendEnv>) => serveRequest(c, context, schemaCache, kind, handler);
   const keyed = apiKey(context.keys, restRefusal);
   const identified = identity(context.keys, restRefusal);
   app.use(bodyLimit(restRefusal));
-  app.all('/rpc/:name', keyed, identified, serve(handleRpc));
-  app.all('/:name', keyed, identified, serve(handleRelation));
+  app.all('/rpc/:name', keyed, identified, serve('function', handleRpc));
+  app.all('/:name', keyed, identified, serve('relation', handleRelation));
   app.all('*', (c) => errorResponse(new RestError(404, 'PGRST125', `Invalid path specified in request URL`), c.req.method));
   return app;
 }
@@ -37,6 +39,7 @@ async function serveRequest(
   c: Context<BackendEnv>,
   context: BackendContext,
   schemaCache: () => Promise<SchemaCache>,
+  kind: TargetKind,
   handler: Handler,
 ): Promise<Response> {
   const headers = c.req.raw.headers;
@@ -45,17 +48,7 @@ async function serveRequest(
     const method = c.req.method.toUpperCase();
     const profile = headers.get(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
     if (profile !== null && profile !== exposedSchema) throw restErrors.schemaNotExposed(profile, exposedSchema);
-    const response = await handler({
-      method,
-      name: c.req.param('name') ?? '',
-      query: new URL(c.req.url).searchParams,
-      headers,
-      body: () => c.req.text(),
-      identity: caller,
-      cache: await schemaCache(),
-      db: context.db,
-    });
-    return new Response(response.body, { status: response.status, headers: response.headers });
+    return await handler(await parseRestRequest(c, kind, { identity: caller, cache: await schemaCache(), db: context.db }));
   } catch (error) {
     const failure = restErrorFrom(error, caller.role);
     if (!failure) throw error;
@@ -69,9 +62,3 @@ const restRefusal: RefusalRenderer = (c, refusal) => {
   if (refusal.kind === 'bearer') return errorResponse(restErrors.jwt(refusal.reason, refusal.message), c.req.method);
   return gatewayRefusal(c, refusal);
 };
-
-function errorResponse(error: RestError, method: string): Response {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...error.headers };
-  if (error.status === 401 && error.code !== null && !headers['WWW-Authenticate']) headers['WWW-Authenticate'] = 'Bearer';
-  return new Response(method === 'HEAD' ? null : error.body(), { status: error.status, headers });
-}

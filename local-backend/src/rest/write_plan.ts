@@ -1,38 +1,62 @@
-import { isNestedTooDeep, jsonNestingMessage } from '../http/json_nesting';
 import type { Condition } from './query_grammar';
-import { conditionSql, relationSql } from './read_plan';
+import { bodySql, columnsReadFrom, conditionSql, nodeSql, planRead, relationSource, relationSql } from './read_plan';
 import { RestError, restErrors } from './rest_error';
+import { isJsonObject } from './rest_request';
+import type { JsonPayload, RestRequest } from './rest_request';
 import type { RelationInfo } from './schema_cache';
-import type { SqlParameters } from './sql_text';
-import { quoteIdentifier } from './sql_text';
+import { SqlParameters, quoteIdentifier } from './sql_text';
 
-/** A JSON request body checked for shape; `text` is what the database parses, so numbers stay exact. */
-export interface JsonPayload {
-  text: string;
-  value: unknown;
+/** The statement of a write; none when there is nothing to write (no rows, no columns). */
+export interface WriteStatement {
+  sql: string | null;
+  values: unknown[];
 }
 
-export function parseJsonPayload(text: string): JsonPayload {
-  // The database parses the text too, also members that `columns=` leaves out.
-  if (isNestedTooDeep(text)) throw restErrors.invalidBody(jsonNestingMessage);
-  try {
-    return { text, value: JSON.parse(text) as unknown };
-  } catch {
-    throw restErrors.invalidBody();
+/**
+ * A POST, PATCH or DELETE of a relation. The filters choose the rows to write; with
+ * `return=representation` the select list shows those rows as written, else only their count is read.
+ */
+export function planWrite(request: RestRequest, relation: RelationInfo): WriteStatement {
+  const node = planRead(request.cache, relationSource(relation), request.query.select, request.query.options);
+  const { filters, order, limit, offset } = node.options;
+  if (order.length || limit !== undefined || offset !== undefined) {
+    throw new RestError(400, 'PGRST100', 'order, limit and offset are not supported on writes by this server');
   }
+  node.options = { filters: [], order: [] };
+  const params = new SqlParameters();
+  const mutation = mutationSql(request, relation, filters, params);
+  if (!mutation) return { sql: null, values: [] };
+  const sql =
+    request.preferences.return === 'representation'
+      ? `with "_w" as (${mutation} ${returningSql(columnsReadFrom(node))}) ${bodySql(nodeSql(node, '"_w"', params), request.shape)}`
+      : `with "_w" as (${mutation} returning 1) select count(*)::int as row_count from "_w"`;
+  return { sql, values: params.values };
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function mutationSql(request: RestRequest, relation: RelationInfo, filters: Condition[], params: SqlParameters): string | null {
+  if (request.method === 'DELETE') return deleteSql(relation, filters, params);
+  // The parse stage reads a body for every POST and PATCH.
+  const payload = request.payload!;
+  if (request.method === 'PATCH') return updateSql(relation, payload, filters, params);
+  const rows = insertRows(relation, payload, request.query.columns);
+  if (rows.rowCount === 0) return null;
+  const { resolution } = request.preferences;
+  let conflict: Conflict | undefined;
+  if (resolution) {
+    const columns = request.query.onConflict ?? relation.primaryKey;
+    requireColumns(relation, columns);
+    conflict = { columns, resolution };
+  }
+  return insertSql(relation, rows, conflict, params);
 }
 
-export function requireColumns(relation: RelationInfo, columns: string[]): void {
+function requireColumns(relation: RelationInfo, columns: string[]): void {
   for (const column of columns) {
     if (!relation.columns.some((c) => c.name === column)) throw restErrors.unknownColumn(relation.name, column);
   }
 }
 
-export interface InsertRows {
+interface InsertRows {
   /** A JSON array of row objects, for `json_populate_recordset`. */
   rowsJson: string;
   rowCount: number;
@@ -43,7 +67,7 @@ export interface InsertRows {
  * The rows of an insert: one object or an array of objects. The columns are the `columns` parameter
  * when given (absent keys become null), else the object's keys, which every row must then share.
  */
-export function insertRows(relation: RelationInfo, payload: JsonPayload, columnsParameter: string[] | null): InsertRows {
+function insertRows(relation: RelationInfo, payload: JsonPayload, columnsParameter: string[] | null): InsertRows {
   const rows = Array.isArray(payload.value) ? payload.value : [payload.value];
   if (!rows.every(isJsonObject)) throw restErrors.invalidBody('Every row must be a JSON object');
   let columns = columnsParameter;
@@ -60,12 +84,12 @@ export function insertRows(relation: RelationInfo, payload: JsonPayload, columns
   return { rowsJson: Array.isArray(payload.value) ? payload.text : `[${payload.text}]`, rowCount: rows.length, columns };
 }
 
-export interface Conflict {
+interface Conflict {
   columns: string[];
   resolution: 'merge-duplicates' | 'ignore-duplicates';
 }
 
-export function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Conflict | undefined, params: SqlParameters): string {
+function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Conflict | undefined, params: SqlParameters): string {
   const table = relationSql(relation);
   if (rows.columns.length === 0) {
     if (rows.rowCount > 1) throw restErrors.invalidBody('Several rows without any column cannot be inserted');
@@ -86,7 +110,7 @@ export function insertSql(relation: RelationInfo, rows: InsertRows, conflict: Co
 }
 
 /** Updates the filtered rows with the payload's columns; a write without any filter is refused. */
-export function updateSql(relation: RelationInfo, payload: JsonPayload, filters: Condition[], params: SqlParameters): string | null {
+function updateSql(relation: RelationInfo, payload: JsonPayload, filters: Condition[], params: SqlParameters): string | null {
   if (!isJsonObject(payload.value)) throw restErrors.invalidBody('The body of an update must be one JSON object');
   if (filters.length === 0) throw restErrors.missingFilter('UPDATE');
   const columns = Object.keys(payload.value);
@@ -98,13 +122,13 @@ export function updateSql(relation: RelationInfo, payload: JsonPayload, filters:
   return `update ${table} as "t0" set ${assignments} from json_populate_record(null::${table}, ${params.bind(payload.text)}::json) as "_b" where ${conditions}`;
 }
 
-export function deleteSql(relation: RelationInfo, filters: Condition[], params: SqlParameters): string {
+function deleteSql(relation: RelationInfo, filters: Condition[], params: SqlParameters): string {
   if (filters.length === 0) throw restErrors.missingFilter('DELETE');
   const conditions = filters.map((filter) => conditionSql(filter, 't0', params)).join(' and ');
   return `delete from ${relationSql(relation)} as "t0" where ${conditions}`;
 }
 
 /** `returning` just the columns the representation reads (none at all when nothing is read back). */
-export function returningSql(columns: string[]): string {
+function returningSql(columns: string[]): string {
   return columns.length ? `returning ${columns.map((c) => `"t0".${quoteIdentifier(c)}`).join(', ')}` : 'returning 1';
 }

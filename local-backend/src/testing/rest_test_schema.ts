@@ -70,6 +70,8 @@ begin
 end $$;
 create function public.rpc_add_house(p_name text) returns uuid language sql volatile as $$
   insert into public.houses (name) values (p_name) returning id $$;
+create function public.rpc_add_houses(p_names text[]) returns setof public.houses language sql volatile as $$
+  insert into public.houses (name) select unnest(p_names) returning * $$;
 create function public.rpc_locked() returns boolean language sql stable as $$ select true $$;
 revoke execute on function public.rpc_locked() from public, anon, authenticated;
 grant execute on function public.rpc_locked() to service_role;
