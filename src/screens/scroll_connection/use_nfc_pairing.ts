@@ -8,7 +8,7 @@ import { NfcTagSession, NfcUnavailableError, type NfcPollingTechnology, type Nfc
 import { usePageVisible } from '../../platform/router/page_visibility';
 import { useSnackBar } from '../../platform/ui/snack_bar';
 import { useAction } from '../../platform/ui/use_action';
-import { initialNfcPairingState, nfcPairingReducer } from './nfc_pairing_state';
+import { initialNfcPairingState, nfcPairingReducer, type NfcPairingEvent } from './nfc_pairing_state';
 
 const pollingTechnologies: readonly NfcPollingTechnology[] = ['iso14443', 'iso15693', 'iso18092'];
 
@@ -18,19 +18,11 @@ const pollingTechnologies: readonly NfcPollingTechnology[] = ['iso14443', 'iso15
  */
 export function useNfcPairing() {
   const session = useService(NfcTagSession);
-  const scrolls = useService(ScrollRepository);
-  const snackBar = useSnackBar();
   const visible = usePageVisible();
   const [state, dispatch] = useReducer(nfcPairingReducer, initialNfcPairingState);
-  // Guard against a second tap while the check runs, and a second tag while one is registered.
+  // Guards against a second tap while the check runs.
   const { run: runStart, isShown } = useAction();
-  const { run: runRegistration, busy: registering } = useAction();
-  // A message after an await reads the language shown by then.
-  const texts = useAppLocalizations();
-  const latestTexts = useRef(texts);
-  useEffect(() => {
-    latestTexts.current = texts;
-  }, [texts]);
+  const registration = useTagRegistration(dispatch);
 
   /** A failed start: the scan ends and the button is usable again. */
   const _endScanWith = (error: unknown) => {
@@ -39,10 +31,59 @@ export function useNfcPairing() {
     dispatch(error instanceof NfcUnavailableError ? { type: 'unavailable' } : { type: 'failed', description: describeFailure(error) });
   };
 
-  const _onTagDiscovered = (tag: NfcTag) => {
+  const _readTags = () =>
+    session.startSession(pollingTechnologies, {
+      onDiscovered: registration.onTagDiscovered,
+      onReadFailed: (problem) => {
+        if (isShown()) dispatch({ type: 'tagUnread', problem });
+      },
+    });
+
+  const _startNFCSession = () =>
+    void runStart(
+      async () => {
+        const availability = await session.checkAvailability();
+        if (!isShown()) return;
+        if (availability !== 'available') {
+          dispatch({ type: 'unavailable' });
+          return;
+        }
+        dispatch({ type: 'scanStarted' });
+        await _readTags();
+      },
+      { onFailure: _endScanWith },
+    );
+
+  useReadingPausedWhileHidden({ session, scanning: state.scanning, visible, registering: registration.busy, resume: () => _readTags().catch(_endScanWith) });
+
+  return {
+    state,
+    visible,
+    start: _startNFCSession,
+    closeDialog: () => dispatch({ type: 'dialogClosed' }),
+  };
+}
+
+/**
+ * Registers a discovered tag: the session stops first, then the registry is asked; on success the
+ * scroll signal is raised before the page shows it connected. A second tag meanwhile is ignored.
+ */
+function useTagRegistration(dispatch: (event: NfcPairingEvent) => void) {
+  const session = useService(NfcTagSession);
+  const scrolls = useService(ScrollRepository);
+  const snackBar = useSnackBar();
+  const { run, busy, isShown } = useAction();
+  // The message after the awaits reads the language shown by then.
+  const texts = useAppLocalizations();
+  const latestTexts = useRef(texts);
+  useEffect(() => {
+    latestTexts.current = texts;
+  }, [texts]);
+
+  const onTagDiscovered = (tag: NfcTag) => {
     const identifier = _formatIdentifier(tag.identifier);
     if (!isShown()) return;
-    void runRegistration(
+    void run(
       async () => {
         await session.stopSession();
         await scrolls.connectScroll(identifier);
@@ -64,38 +105,7 @@ export function useNfcPairing() {
       },
     );
   };
-
-  const _readTags = () =>
-    session.startSession(pollingTechnologies, {
-      onDiscovered: _onTagDiscovered,
-      onReadFailed: (problem) => {
-        if (isShown()) dispatch({ type: 'tagUnread', problem });
-      },
-    });
-
-  const _startNFCSession = () =>
-    void runStart(
-      async () => {
-        const availability = await session.checkAvailability();
-        if (!isShown()) return;
-        if (availability !== 'available') {
-          dispatch({ type: 'unavailable' });
-          return;
-        }
-        dispatch({ type: 'scanStarted' });
-        await _readTags();
-      },
-      { onFailure: _endScanWith },
-    );
-
-  useReadingPausedWhileHidden({ session, scanning: state.scanning, visible, registering, resume: () => _readTags().catch(_endScanWith) });
-
-  return {
-    state,
-    visible,
-    start: _startNFCSession,
-    closeDialog: () => dispatch({ type: 'dialogClosed' }),
-  };
+  return { onTagDiscovered, busy };
 }
 
 /**
