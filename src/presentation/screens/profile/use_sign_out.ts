@@ -12,19 +12,18 @@ import { useAction } from '../../../platform/ui/use_action';
 export function useSignOut() {
   const navigator = usePageNavigator();
   const sessionManager = useService(AuthSessionManager);
-  const { busy, run } = useAction();
+  const { busy, run, isShown } = useAction();
   const signOut = () =>
     void run(
       async () => {
         // Offline or refused: nothing is left on the device to sign out of.
         await sessionManager.logout().catch(() => undefined);
         authStateNotifier.clear();
+        // At once: the cleared signal's redirect may take this page away before an outcome is heard.
+        if (isShown()) navigator.go(routePaths.onboarding);
       },
-      {
-        onSuccess: () => navigator.go(routePaths.onboarding),
-        // Nothing is left to fail once the manager's answer is taken: the page has nothing to say.
-        onFailure: () => undefined,
-      },
+      // Nothing is left to fail once the manager's answer is taken: the page has nothing to say.
+      { onFailure: () => undefined },
     );
   return { signingOut: busy, signOut };
 }

@@ -40,7 +40,7 @@ export function useSplashBootstrap({ servicesReady, delayMilliseconds }: { servi
   const navigator = usePageNavigator();
   const registry = useServiceRegistry();
   // The pending bootstrap's guard, so that a second one never starts while it runs.
-  const { run } = useAction();
+  const { run, isShown } = useAction();
   const [state, setState] = useState<SplashBootstrap>({ phase: 'running' });
 
   const _bootstrap = () =>
@@ -58,11 +58,13 @@ export function useSplashBootstrap({ servicesReady, delayMilliseconds }: { servi
         await deviceRegistration.ensureRegistered();
         const session = await sessionManager.restore();
         authStateNotifier.setSession(session);
-        return session ? routePaths.home : routePaths.onboarding;
+        // At once, before the published session's redirect can take this page away; drawn and acted
+        // on at once too, not in a task of its own after the splash painted again.
+        if (!isShown()) return;
+        const destination = session ? routePaths.home : routePaths.onboarding;
+        flushSync(() => setState({ phase: 'done', destination, linkFailed: authLinkOutcome.takeFailure() }));
       },
       {
-        // Drawn and acted on at once, not in a task of its own after the splash painted again.
-        onSuccess: (destination) => flushSync(() => setState({ phase: 'done', destination, linkFailed: authLinkOutcome.takeFailure() })),
         // A failing secure store, or a client whose code could not load, must not leave the student
         // on a spinner: offer another try.
         onFailure: (error) => setState(error instanceof ServicesUnusable ? { phase: 'unusable', error: error.error } : { phase: 'failed' }),
