@@ -11,7 +11,9 @@ export interface ActionOutcome<T> {
 /**
  * One action of a screen: its busy flag, a guard against a second start before the redraw, and
  * whether the screen is still mounted. A screen covered by a pushed page is still mounted and goes
- * on; a discarded one only ends the work, touching no state.
+ * on; a discarded one only ends the work, touching no state. What must follow a step that can take
+ * the page away (a changed sign-in, whose redirect replaces the page) belongs in `work`, after an
+ * `isShown()` check: by the time `onSuccess` would run, the page may be gone.
  */
 export function useAction() {
   const isShown = useMounted();
