@@ -11,18 +11,19 @@ export interface ActionOutcome<T> {
 /**
  * One action of a screen: its busy flag, a guard against a second start before the redraw, and
  * whether the screen is still mounted. A screen covered by a pushed page is still mounted and goes
- * on; a discarded one only ends the work, touching no state.
+ * on; a discarded one only ends the work, touching no state. With `overlapping`, every start runs
+ * (each hearing its own outcome) and busy holds until the last one has ended.
  */
-export function useAction() {
+export function useAction({ overlapping = false }: { overlapping?: boolean } = {}) {
   const isShown = useMounted();
-  const running = useRef(false);
+  const running = useRef(0);
   const [busy, setBusy] = useState(false);
 
-  /** Runs `work` with busy set, unless a run is still under way; the outcome is heard only while shown. */
+  /** Runs `work` with busy set, unless another run is under way and may not be overlapped; the outcome is heard only while shown. */
   const run = useCallback(
     async <T>(work: () => Promise<T>, outcome: ActionOutcome<T>): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
+      if (running.current > 0 && !overlapping) return;
+      running.current += 1;
       setBusy(true);
       try {
         const value = await work();
@@ -30,11 +31,11 @@ export function useAction() {
       } catch (error) {
         if (isShown()) outcome.onFailure(error);
       } finally {
-        running.current = false;
-        if (isShown()) setBusy(false);
+        running.current -= 1;
+        if (running.current === 0 && isShown()) setBusy(false);
       }
     },
-    [isShown],
+    [isShown, overlapping],
   );
   return { busy, run, isShown };
 }
