@@ -21,6 +21,7 @@ export function ScreenScaffold({
   actions,
   footer,
   refresh,
+  chainOverscroll = false,
   children,
 }: {
   title: string;
@@ -28,6 +29,9 @@ export function ScreenScaffold({
   actions?: ReactNode;
   footer?: ReactNode;
   refresh?: ScreenRefresh;
+  /** Lets an overscroll of the content pass on to the page around it instead of ending at the
+   *  content's edge, as the mission and leaderboard pages have always done. */
+  chainOverscroll?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -38,7 +42,7 @@ export function ScreenScaffold({
           {children}
         </PullToRefresh>
       ) : (
-        <div className={styles.body}>{children}</div>
+        <div className={chainOverscroll ? `${styles.body} ${styles.chaining}` : styles.body}>{children}</div>
       )}
       {footer !== undefined && <div className={styles.footer}>{footer}</div>}
     </div>

@@ -61,6 +61,7 @@ export function LeaderboardScreen() {
       title={texts.t('leaderboard')}
       actions={canRefresh ? <TitleBarButton label={texts.t('refresh')} icon={<RefreshCw aria-hidden size={24} />} onClick={() => void refresh()} /> : undefined}
       refresh={canRefresh ? { onRefresh: refresh, refreshing: reloading } : undefined}
+      chainOverscroll
     >
       {body}
     </ScreenScaffold>

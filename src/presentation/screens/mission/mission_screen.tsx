@@ -36,7 +36,7 @@ export function MissionScreen() {
   }
 
   return (
-    <ScreenScaffold title={texts.t('dailyMission')} footer={footer}>
+    <ScreenScaffold title={texts.t('dailyMission')} footer={footer} chainOverscroll>
       {body}
     </ScreenScaffold>
   );
