@@ -23,13 +23,19 @@ describe('ScreenScaffold', () => {
     expect(screen.queryByRole('region', { name: 'Page' })).toBeNull();
   });
 
-  it('with a refresh, makes the content a region named by the title that a pull refreshes', () => {
+  /** The content with a refresh, `refreshing` or not, and the refresh it calls. */
+  const renderRefreshable = (refreshing: boolean) => {
     const onRefresh = vi.fn(() => Promise.resolve());
     renderScreen(() => (
-      <ScreenScaffold title="Page" refresh={{ onRefresh, refreshing: false }}>
+      <ScreenScaffold title="Page" refresh={{ onRefresh, refreshing }}>
         <p>content</p>
       </ScreenScaffold>
     ));
+    return onRefresh;
+  };
+
+  it('with a refresh, makes the content a region named by the title that a pull refreshes', () => {
+    const onRefresh = renderRefreshable(false);
     const region = screen.getByRole('region', { name: 'Page' });
     expect(region.contains(screen.getByText('content'))).toBe(true);
     pullDown(region);
@@ -37,12 +43,7 @@ describe('ScreenScaffold', () => {
   });
 
   it('shows a refresh started another way and takes no pull meanwhile', () => {
-    const onRefresh = vi.fn(() => Promise.resolve());
-    renderScreen(() => (
-      <ScreenScaffold title="Page" refresh={{ onRefresh, refreshing: true }}>
-        <p>content</p>
-      </ScreenScaffold>
-    ));
+    const onRefresh = renderRefreshable(true);
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
     pullDown(screen.getByRole('region', { name: 'Page' }));
     expect(onRefresh).not.toHaveBeenCalled();
