@@ -23,12 +23,11 @@ export function MissionScreen() {
 
   const loaded = state.status === 'loaded' ? state.value : null;
   let body;
+  let footer;
   if (state.status === 'loading') body = <LoadingView />;
   else if (state.status === 'failed') body = <MessageView text={texts.t('coursesLoadFailed')} />;
   else if (loaded === null) body = <MessageView text={texts.t('noMissionAvailable')} />;
-
-  let footer;
-  if (loaded !== null) {
+  else {
     const completed = ticked ?? loaded.completedTaskIds;
     const onTaskDone = (taskId: string) => setTicked((current) => new Set(current ?? loaded.completedTaskIds).add(taskId));
     body = <MissionView loaded={loaded} completed={completed} onTaskDone={onTaskDone} />;
