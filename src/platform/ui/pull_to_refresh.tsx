@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { Spinner } from './spinner';
 import { useToolkitTexts } from './toolkit_texts';
+import { useAction } from './use_action';
 import styles from './pull_to_refresh.module.css';
 
 // Indicator travel in pixels; the finger travels twice as far, as with the platform's own gesture.
@@ -27,19 +28,33 @@ export function PullToRefresh({
 }) {
   const texts = useToolkitTexts();
   const scroller = useRef<HTMLDivElement>(null);
+  const { pull, dragging, refreshing, handlers } = usePullGesture(scroller, onRefresh, refreshingOutside);
+
+  const offset = refreshing ? triggerPull : pull;
+  const shown = refreshing || pull > 0;
+  return (
+    <div className={styles.container}>
+      <div
+        className={styles.indicator}
+        style={{ transform: `translateY(${offset}px)`, opacity: shown ? 1 : 0, transition: dragging ? 'none' : undefined }}
+        aria-hidden={!refreshing}
+      >
+        <Spinner size={24} strokeWidth={3} label={refreshing ? texts.refreshing : undefined} />
+      </div>
+      <div ref={scroller} className={styles.scroller} role="region" aria-label={label} tabIndex={0} {...handlers}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The pull itself: how far the finger has drawn the indicator, and the refresh a long enough pull starts. */
+function usePullGesture(scroller: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<unknown>, refreshingOutside: boolean) {
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [pulledRefresh, setPulledRefresh] = useState(false);
-  const refreshing = pulledRefresh || refreshingOutside;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const pulledRefresh = useAction();
+  const refreshing = pulledRefresh.busy || refreshingOutside;
 
   const onTouchStart = (event: TouchEvent) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
@@ -59,38 +74,9 @@ export function PullToRefresh({
     const released = pull;
     setPull(0);
     if (released < triggerPull) return;
-    setPulledRefresh(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setPulledRefresh(false);
-      });
+    // The owner shows what a failed refresh means; here it only ends the indicator.
+    void pulledRefresh.run(onRefresh, { onFailure: () => undefined });
   };
 
-  const offset = refreshing ? triggerPull : pull;
-  const shown = refreshing || pull > 0;
-  return (
-    <div className={styles.container}>
-      <div
-        className={styles.indicator}
-        style={{ transform: `translateY(${offset}px)`, opacity: shown ? 1 : 0, transition: dragging ? 'none' : undefined }}
-        aria-hidden={!refreshing}
-      >
-        <Spinner size={24} strokeWidth={3} label={refreshing ? texts.refreshing : undefined} />
-      </div>
-      <div
-        ref={scroller}
-        className={styles.scroller}
-        role="region"
-        aria-label={label}
-        tabIndex={0}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-      >
-        {children}
-      </div>
-    </div>
-  );
+  return { pull, dragging, refreshing, handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } };
 }

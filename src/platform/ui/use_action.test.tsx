@@ -6,12 +6,12 @@ import { useAction } from './use_action';
 afterEach(cleanup);
 
 /** Works answered in the order the test chooses; every outcome the action hears is logged. */
-function renderAction() {
+function renderAction(options?: { overlapping: boolean }) {
   const pending: { resolve(value: string): void; reject(error: unknown): void }[] = [];
   const heard: string[] = [];
   const seen: { start(): void } = { start: () => undefined };
   function Action() {
-    const { busy, run } = useAction();
+    const { busy, run } = useAction(options);
     seen.start = () =>
       void run(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })), {
         onSuccess: (value) => heard.push(`done ${value}`),
@@ -50,6 +50,18 @@ describe('useAction', () => {
     await act(async () => action.pending[0]!.resolve('first'));
     action.start();
     expect(action.pending).toHaveLength(2);
+  });
+
+  it('with overlapping runs starts every one, each hearing its own outcome, and is busy until the last has ended', async () => {
+    const action = renderAction({ overlapping: true });
+    action.start();
+    action.start();
+    expect(action.pending).toHaveLength(2);
+    await act(async () => action.pending[1]!.reject(new Error('second')));
+    expect(shown()).toBe('busy');
+    await act(async () => action.pending[0]!.resolve('first'));
+    expect(shown()).toBe('idle');
+    expect(action.heard).toEqual(['failed Error: second', 'done first']);
   });
 
   it('tells a screen that is gone nothing', async () => {

@@ -13,18 +13,19 @@ export interface ActionOutcome<T> {
  * whether the screen is still mounted. A screen covered by a pushed page is still mounted and goes
  * on; a discarded one only ends the work, touching no state. What must follow a step that can take
  * the page away (a changed sign-in, whose redirect replaces the page) belongs in `work`, after an
- * `isShown()` check: by the time `onSuccess` would run, the page may be gone.
+ * `isShown()` check: by the time `onSuccess` would run, the page may be gone. With `overlapping`,
+ * every start runs (each hearing its own outcome) and busy holds until the last one has ended.
  */
-export function useAction() {
+export function useAction({ overlapping = false }: { overlapping?: boolean } = {}) {
   const isShown = useMounted();
-  const running = useRef(false);
+  const running = useRef(0);
   const [busy, setBusy] = useState(false);
 
-  /** Runs `work` with busy set, unless a run is still under way; the outcome is heard only while shown. */
+  /** Runs `work` with busy set, unless another run is under way and may not be overlapped; the outcome is heard only while shown. */
   const run = useCallback(
     async <T>(work: () => Promise<T>, outcome: ActionOutcome<T>): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
+      if (running.current > 0 && !overlapping) return;
+      running.current += 1;
       setBusy(true);
       try {
         const value = await work();
@@ -32,11 +33,11 @@ export function useAction() {
       } catch (error) {
         if (isShown()) outcome.onFailure(error);
       } finally {
-        running.current = false;
-        if (isShown()) setBusy(false);
+        running.current -= 1;
+        if (running.current === 0 && isShown()) setBusy(false);
       }
     },
-    [isShown],
+    [isShown, overlapping],
   );
   return { busy, run, isShown };
 }

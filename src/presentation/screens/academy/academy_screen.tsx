@@ -4,9 +4,9 @@ import { useService } from '../../../platform/services/use_service';
 import type { Course } from '../../../data/models/course';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
+import { useAction } from '../../../platform/ui/use_action';
 import { useLoad } from '../../../platform/ui/use_load';
 import { retryableLazy } from '../../../platform/ui/retryable_lazy';
-import { useMounted } from '../../../platform/ui/use_mounted';
 import { whenIdle } from '../../../platform/ui/when_idle';
 import { LoadingView } from '../../widgets/loading_view';
 import { MessageView } from '../../widgets/message_view';
@@ -25,18 +25,22 @@ export function AcademyScreen() {
   const texts = useAppLocalizations();
   const repository = useService(CourseRepository);
   const navigator = usePageNavigator();
-  const isMounted = useMounted();
+  // A second card tapped before this page is covered opens its course too, as it always has.
+  const { run: runOpen } = useAction({ overlapping: true });
   const { state, reload } = useLoad(() => loadAcademyData(repository));
   // The course the student came back from: its card takes the focus again once the list is back.
   const [returnedFrom, setReturnedFrom] = useState<string | null>(null);
 
-  const _openCourse = async (course: Course) => {
-    await navigator.pushPage(() => <LessonDetailScreen course={course} />);
-    if (!isMounted()) return;
-    setReturnedFrom(course.id);
-    // Ticks made on the lesson page reach the percentages only through a fresh load.
-    reload();
-  };
+  const _openCourse = (course: Course) =>
+    void runOpen(() => navigator.pushPage(() => <LessonDetailScreen course={course} />), {
+      onSuccess: () => {
+        setReturnedFrom(course.id);
+        // Ticks made on the lesson page reach the percentages only through a fresh load.
+        reload();
+      },
+      // A pushed page only ends, when it is closed; there is no failure to show.
+      onFailure: () => undefined,
+    });
 
   return (
     <ScreenScaffold title={texts.t('academy')}>
@@ -55,7 +59,7 @@ export function AcademyScreen() {
                     course={course}
                     percent={state.value.progress.get(course.id)}
                     focusOnShow={course.id === returnedFrom}
-                    onOpen={() => void _openCourse(course)}
+                    onOpen={() => _openCourse(course)}
                   />
                 </li>
               ))}

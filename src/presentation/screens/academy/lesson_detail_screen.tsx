@@ -8,9 +8,9 @@ import { CourseRepository } from '../../../data/repository/course_repository';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
+import { useAction } from '../../../platform/ui/use_action';
 import { useLoad } from '../../../platform/ui/use_load';
 import { retryableLazy } from '../../../platform/ui/retryable_lazy';
-import { useMounted } from '../../../platform/ui/use_mounted';
 import { whenIdle } from '../../../platform/ui/when_idle';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
@@ -34,8 +34,9 @@ export function LessonDetailScreen({ course }: { course: Course }) {
   const quizzes = useService(QuizRepository);
   const navigator = usePageNavigator();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
-  const { state } = useLoad(() => loadCourseContent(course.id, courses, quizzes, isMounted));
+  // Ticks do not wait for one another: each save undoes only its own change.
+  const { run: runTick, isShown } = useAction({ overlapping: true });
+  const { state } = useLoad(() => loadCourseContent(course.id, courses, quizzes, isShown));
   // Null until the first tick: until then the loaded completions are the set; from then on the ticks.
   const [ticked, setTicked] = useState<ReadonlySet<string> | null>(null);
 
@@ -44,18 +45,22 @@ export function LessonDetailScreen({ course }: { course: Course }) {
   const completed = ticked ?? loadedIds;
   const lessons = content?.lessons ?? [];
 
-  const _toggleLesson = async (lessonId: string, wanted: boolean) => {
+  const _toggleLesson = (lessonId: string, wanted: boolean) => {
     const mark = (done: boolean) => setTicked((current) => withLesson(current ?? loadedIds, lessonId, done));
     // Shown at once; a failed save takes back only this change.
     mark(wanted);
-    try {
-      await courses.setLessonCompletion(lessonId, wanted);
-    } catch (error) {
-      AppLogger.error('Failed to save lesson progress', error);
-      if (!isMounted()) return;
-      mark(!wanted);
-      snackBar.show(texts.t('lessonProgressFailed'));
-    }
+    const save = () =>
+      courses.setLessonCompletion(lessonId, wanted).catch((error: unknown) => {
+        // Logged even when the page has closed meanwhile.
+        AppLogger.error('Failed to save lesson progress', error);
+        throw error;
+      });
+    void runTick(save, {
+      onFailure: () => {
+        mark(!wanted);
+        snackBar.show(texts.t('lessonProgressFailed'));
+      },
+    });
   };
 
   const _openQuiz = (quiz: Quiz) => void navigator.pushPage(() => <QuizScreen quiz={quiz} />);
@@ -83,7 +88,7 @@ export function LessonDetailScreen({ course }: { course: Course }) {
                       number={index + 1}
                       completed={completed.has(lesson.id)}
                       quiz={content?.quizzes.get(lesson.id)}
-                      onToggle={(wanted) => void _toggleLesson(lesson.id, wanted)}
+                      onToggle={(wanted) => _toggleLesson(lesson.id, wanted)}
                       onOpenQuiz={_openQuiz}
                     />
                   </li>

@@ -5,12 +5,12 @@ import { useService } from '../../../platform/services/use_service';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import type { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { LeaderboardRepository } from '../../../data/repository/leaderboard_repository';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { useListenable } from '../../../platform/ui/use_listenable';
 import { useLoad } from '../../../platform/ui/use_load';
-import { CenteredMessage } from '../../widgets/centered_message';
 import { LoadingView } from '../../widgets/loading_view';
-import { TitleBar, TitleBarButton } from '../../widgets/title_bar';
+import { MessageView } from '../../widgets/message_view';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { TitleBarButton } from '../../widgets/title_bar';
 import { LeaderboardTile } from './leaderboard_tile';
 import styles from './leaderboard_screen.module.css';
 
@@ -38,33 +38,32 @@ export function LeaderboardScreen() {
     state.status === 'loaded' ? state.value : state.status === 'loading' && state.previous?.length ? state.previous : undefined;
   const reloading = state.status === 'loading';
 
+  const canRefresh = shownList !== undefined && shownList.length > 0;
   let body;
-  if (shownList !== undefined && shownList.length > 0) {
+  if (canRefresh) {
     body = (
-      <PullToRefresh onRefresh={refresh} refreshing={reloading} label={texts.t('leaderboard')}>
-        <div className={styles.list} aria-busy={reloading || undefined}>
-          <p className={styles.intro}>{texts.t('leaderboardIntro')}</p>
-          <ul className={styles.tiles}>
-            {shownList.map((entry, index) => (
-              // The backend may repeat a rank or a student; the position is what identifies a row here.
-              <LeaderboardTile key={index} entry={entry} />
-            ))}
-          </ul>
-        </div>
-      </PullToRefresh>
+      <div className={styles.list} aria-busy={reloading || undefined}>
+        <p className={styles.intro}>{texts.t('leaderboardIntro')}</p>
+        <ul className={styles.tiles}>
+          {shownList.map((entry, index) => (
+            // The backend may repeat a rank or a student; the position is what identifies a row here.
+            <LeaderboardTile key={index} entry={entry} />
+          ))}
+        </ul>
+      </div>
     );
   } else if (state.status === 'loading') body = <LoadingView />;
-  else if (state.status === 'failed') body = <CenteredMessage message={texts.t('leaderboardLoadFailed')} action={() => void refresh()} actionLabel={texts.t('retry')} />;
-  else body = <CenteredMessage message={texts.t('leaderboardEmpty')} />;
+  else if (state.status === 'failed') body = <MessageView text={texts.t('leaderboardLoadFailed')} button={{ label: texts.t('retry'), action: () => void refresh() }} />;
+  else body = <MessageView text={texts.t('leaderboardEmpty')} />;
 
-  const canRefresh = shownList !== undefined && shownList.length > 0;
   return (
-    <div className={styles.page}>
-      <TitleBar
-        title={texts.t('leaderboard')}
-        actions={canRefresh ? <TitleBarButton label={texts.t('refresh')} icon={<RefreshCw aria-hidden size={24} />} onClick={() => void refresh()} /> : undefined}
-      />
+    <ScreenScaffold
+      title={texts.t('leaderboard')}
+      actions={canRefresh ? <TitleBarButton label={texts.t('refresh')} icon={<RefreshCw aria-hidden size={24} />} onClick={() => void refresh()} /> : undefined}
+      refresh={canRefresh ? { onRefresh: refresh, refreshing: reloading } : undefined}
+      chainOverscroll
+    >
       {body}
-    </div>
+    </ScreenScaffold>
   );
 }

@@ -1,18 +1,15 @@
-import { useRef, useState } from 'react';
-import { fillPlaceholders } from '../../../app/app_localizations';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
 import { useService } from '../../../platform/services/use_service';
-import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import type { MissionWithProgress } from '../../../data/models/mission';
 import { MissionRepository } from '../../../data/repository/mission_repository';
-import { useSnackBar } from '../../../platform/ui/snack_bar';
+import { useAction } from '../../../platform/ui/use_action';
 import { useLoad } from '../../../platform/ui/use_load';
-import { useMounted } from '../../../platform/ui/use_mounted';
-import { OlvennaButton } from '../../../widgets/olvenna_button';
-import { CenteredMessage } from '../../widgets/centered_message';
 import { LoadingView } from '../../widgets/loading_view';
-import { TitleBar } from '../../widgets/title_bar';
+import { MessageView } from '../../widgets/message_view';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { difficultyLabel } from './difficulty_label';
+import { MissionClaimButton } from './mission_claim_button';
 import { MissionTaskRow } from './mission_task_row';
 import styles from './mission_screen.module.css';
 
@@ -21,93 +18,78 @@ export function MissionScreen() {
   const texts = useAppLocalizations();
   const repository = useService(MissionRepository);
   const { state } = useLoad(() => repository.fetchCurrentMission());
+  // Null until the first tick lands: until then the loaded set is the set; ticks only grow from there.
+  const [ticked, setTicked] = useState<ReadonlySet<string> | null>(null);
 
+  const loaded = state.status === 'loaded' ? state.value : null;
   let body;
+  let footer;
   if (state.status === 'loading') body = <LoadingView />;
-  else if (state.status === 'failed') body = <CenteredMessage message={texts.t('coursesLoadFailed')} />;
-  else if (state.value === null) body = <CenteredMessage message={texts.t('noMissionAvailable')} />;
-  else body = <MissionView loaded={state.value} />;
+  else if (state.status === 'failed') body = <MessageView text={texts.t('coursesLoadFailed')} />;
+  else if (loaded === null) body = <MessageView text={texts.t('noMissionAvailable')} />;
+  else {
+    const completed = ticked ?? loaded.completedTaskIds;
+    const onTaskDone = (taskId: string) => setTicked((current) => new Set(current ?? loaded.completedTaskIds).add(taskId));
+    body = <MissionView loaded={loaded} completed={completed} onTaskDone={onTaskDone} />;
+    footer = <MissionClaimButton mission={loaded.mission} everyTaskDone={completed.size === loaded.tasks.length} />;
+  }
 
   return (
-    <div className={styles.page}>
-      <TitleBar title={texts.t('dailyMission')} />
+    <ScreenScaffold title={texts.t('dailyMission')} footer={footer} chainOverscroll>
       {body}
-    </div>
+    </ScreenScaffold>
   );
 }
 
-function MissionView({ loaded }: { loaded: MissionWithProgress }) {
+function MissionView({ loaded, completed, onTaskDone }: { loaded: MissionWithProgress; completed: ReadonlySet<string>; onTaskDone: (taskId: string) => void }) {
   const texts = useAppLocalizations();
   const repository = useService(MissionRepository);
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const taskWrite = useAction();
+  // The task of the write under way; read only while one runs.
+  const [writingTaskId, setWritingTaskId] = useState<string | null>(null);
   const { mission, tasks } = loaded;
-  // Starts as a copy of the loaded set; ticks only grow from there.
-  const [completed, setCompleted] = useState<ReadonlySet<string>>(() => new Set(loaded.completedTaskIds));
-  // The refs guard against a second tap before the redraw; the state draws the busy look.
-  const taskWrite = useRef(false);
-  const claim = useRef(false);
-  const [savingTaskId, setSavingTaskId] = useState<string | null>(null);
-  const [claiming, setClaiming] = useState(false);
 
-  const completeTask = async (taskId: string) => {
-    if (taskWrite.current || completed.has(taskId)) return;
-    taskWrite.current = true;
-    setSavingTaskId(taskId);
-    try {
-      await repository.completeTask(mission.id, taskId);
-      if (mounted()) setCompleted((current) => new Set(current).add(taskId));
-    } catch {
-      // The tick stays hollow and the task can be tapped again.
-    } finally {
-      taskWrite.current = false;
-      if (mounted()) setSavingTaskId(null);
-    }
+  const completeTask = (taskId: string) => {
+    if (completed.has(taskId)) return;
+    void taskWrite.run(
+      () => {
+        // Inside the work, so a tap refused during another write leaves the busy look where it is.
+        setWritingTaskId(taskId);
+        return repository.completeTask(mission.id, taskId);
+      },
+      {
+        onSuccess: () => onTaskDone(taskId),
+        // Swallowed on purpose: a failed write (offline, or refused by the backend) is neither shown
+        // nor logged; the tick stays hollow and the task can be tapped again.
+        onFailure: () => undefined,
+      },
+    );
   };
 
-  const completeMission = async () => {
-    if (claim.current) return;
-    claim.current = true;
-    setClaiming(true);
-    let granted: boolean;
-    try {
-      granted = await repository.claimMissionReward(mission.id);
-    } catch {
-      claim.current = false;
-      if (mounted()) setClaiming(false);
-      return;
-    }
-    claim.current = false;
-    if (!mounted()) return;
-    setClaiming(false);
-    if (granted) xpRefreshNotifier.notifyXpChanged();
-    snackBar.show(granted ? fillPlaceholders(texts.t('missionComplete'), { xp: mission.xpReward }) : texts.t('missionAlreadyComplete'));
-  };
-
-  const everyTaskDone = completed.size === tasks.length;
   return (
-    <div className={styles.content}>
-      <div className={styles.scroller}>
-        <h2 className={styles.title}>
-          <bdi>{mission.title}</bdi>
-        </h2>
-        {mission.description !== '' && (
-          <p className={styles.description}>
-            <bdi>{mission.description}</bdi>
-          </p>
-        )}
-        <span className={styles.chip}>
-          <bdi>{difficultyLabel(mission.difficulty, texts)}</bdi>
-        </span>
-        <ul className={styles.tasks}>
-          {tasks.map((task) => (
-            <MissionTaskRow key={task.id} task={task} done={completed.has(task.id)} saving={savingTaskId === task.id} onTick={() => void completeTask(task.id)} />
-          ))}
-        </ul>
-      </div>
-      <div className={styles.footer}>
-        <OlvennaButton label={texts.t('completeMission')} busy={claiming} action={everyTaskDone ? () => void completeMission() : undefined} />
-      </div>
+    <div className={styles.mission}>
+      <h2 className={styles.title}>
+        <bdi>{mission.title}</bdi>
+      </h2>
+      {mission.description !== '' && (
+        <p className={styles.description}>
+          <bdi>{mission.description}</bdi>
+        </p>
+      )}
+      <span className={styles.chip}>
+        <bdi>{difficultyLabel(mission.difficulty, texts)}</bdi>
+      </span>
+      <ul className={styles.tasks}>
+        {tasks.map((task) => (
+          <MissionTaskRow
+            key={task.id}
+            task={task}
+            done={completed.has(task.id)}
+            saving={taskWrite.busy && writingTaskId === task.id}
+            onTick={() => completeTask(task.id)}
+          />
+        ))}
+      </ul>
     </div>
   );
 }

@@ -6,8 +6,8 @@ import type { Quiz, QuizResponse, QuizResult } from '../../../data/models/quiz';
 import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
+import { useAction } from '../../../platform/ui/use_action';
 import { useLoad } from '../../../platform/ui/use_load';
-import { useMounted } from '../../../platform/ui/use_mounted';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
@@ -23,27 +23,20 @@ export function QuizScreen({ quiz }: { quiz: Quiz }) {
   const repository = useService(QuizRepository);
   const navigator = usePageNavigator();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
   const { state } = useLoad(() => repository.fetchQuestions(quiz.id));
   const [answers, setAnswers] = useState<ReadonlyMap<string, QuizResponse>>(() => new Map());
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useAction();
   const [result, setResult] = useState<QuizResult | null>(null);
 
-  const _submit = async () => {
-    setSubmitting(true);
-    try {
-      // The answers as they stand now; choices made while it runs are not sent.
-      const scored = await repository.submitAttempt(quiz.id, answers);
-      if (!isMounted()) return;
-      setResult(scored);
-      setSubmitting(false);
-      if (scored.xpAwarded > 0) xpRefreshNotifier.notifyXpChanged();
-    } catch {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      snackBar.show(texts.t('quizSubmitFailed'));
-    }
-  };
+  // The answers as they stand now; choices made while it runs are not sent.
+  const _submit = () =>
+    void submission.run(() => repository.submitAttempt(quiz.id, answers), {
+      onSuccess: (scored) => {
+        setResult(scored);
+        if (scored.xpAwarded > 0) xpRefreshNotifier.notifyXpChanged();
+      },
+      onFailure: () => snackBar.show(texts.t('quizSubmitFailed')),
+    });
 
   const body = () => {
     if (state.status === 'loading') return <LoadingView />;
@@ -67,7 +60,7 @@ export function QuizScreen({ quiz }: { quiz: Quiz }) {
             </li>
           ))}
         </CardList>
-        <OlvennaButton label={texts.t(submitting ? 'quizSubmitting' : 'quizSubmit')} action={submitting ? undefined : () => void _submit()} />
+        <OlvennaButton label={texts.t(submission.busy ? 'quizSubmitting' : 'quizSubmit')} action={submission.busy ? undefined : _submit} />
       </ScreenColumn>
     );
   };
