@@ -22,7 +22,15 @@ export const text = (language: Language, key: TextKey): string => AppLocalizatio
 const inEitherLanguage = (key: TextKey): RegExp => new RegExp(`^(${escape(text('en', key))}|${escape(text('ar', key))})$`);
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const button = (page: Page, key: TextKey): Locator => page.getByRole('button', { name: inEitherLanguage(key) });
+// Pages below the top one stay mounted, hidden: only the shown page's controls count.
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
+
+/** A button of the shown page named by `key` in `language`, or in either language where the page may show either. */
+export const button = (page: Page, key: TextKey, language: Language | 'either' = 'en'): Locator =>
+  shown(page.getByRole('button', { name: language === 'either' ? inEitherLanguage(key) : text(language, key), exact: true }));
+
+/** A text of the shown page, whole. */
+export const shownText = (page: Page, value: string): Locator => shown(page.getByText(value, { exact: true }));
 
 /** Opens the app as a fresh start would. */
 export async function openApp(page: Page): Promise<void> {
@@ -45,11 +53,11 @@ export async function waitForHeadingFocus(page: Page, title: string): Promise<vo
 /** From the onboarding screen: sign-in with the demo student, ending on the home tab. */
 export async function signIn(page: Page, student = demoStudent): Promise<void> {
   await waitForPath(page, '/onboarding');
-  await button(page, 'getStarted').click();
+  await button(page, 'getStarted', 'either').click();
   await waitForPath(page, '/login');
   await page.getByLabel(inEitherLanguage('email')).fill(student.email);
   await page.getByLabel(inEitherLanguage('password')).fill(student.password);
-  await button(page, 'logIn').click();
+  await button(page, 'logIn', 'either').click();
   await tabBar(page).waitFor();
   await waitForPath(page, '/home');
 }
@@ -57,7 +65,7 @@ export async function signIn(page: Page, student = demoStudent): Promise<void> {
 /** Chooses the interface language with the language menu of the onboarding screen. */
 export async function chooseLanguage(page: Page, language: Language): Promise<void> {
   await waitForPath(page, '/onboarding');
-  await button(page, 'language').click();
+  await button(page, 'language', 'either').click();
   await page.getByRole('menuitem', { name: inEitherLanguage(language === 'en' ? 'english' : 'arabic') }).click();
 }
 

@@ -3,9 +3,9 @@ import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type RunningBackend } from '../local-backend/src/server';
 import type { TextKey } from '../src/app/app_localizations';
-import { demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
-import { createAccount, field, button, followRecoveryLink, freshAddress, logIn, publishableKey, register as registerStudent, restart, shownAlert } from './auth_steps';
-import { appUrl, backendUrl, phoneForEachTest } from './browser';
+import { button, demoStudent, openApp, tabBar, text, waitForPath } from './app_flows';
+import { createAccount, field, followRecoveryLink, freshAddress, logIn, register as registerStudent, restart, shownAlert } from './auth_steps';
+import { appUrl, backendUrl, phoneForEachTest, publishableKey } from './browser';
 
 const phone = phoneForEachTest();
 
@@ -89,7 +89,7 @@ describe('registration', () => {
     // built against the shared backend need not be built again.
     let confirming: RunningBackend;
     beforeAll(async () => {
-      confirming = await startLocalBackend({ port: 0, memory: true, seed: false, confirmEmail: true, publishableKey, quiet: true });
+      confirming = await startLocalBackend({ port: 0, memory: true, seed: false, confirmEmail: true, publishableKey: publishableKey(), quiet: true });
     });
     afterAll(async () => {
       await confirming?.close();
@@ -132,7 +132,7 @@ describe('an expired stored session', () => {
     // Another device signs this sign-in out, so its refresh token is refused.
     const signedOut = await fetch(`${backendUrl()}/auth/v1/logout?scope=local`, {
       method: 'POST',
-      headers: { apikey: publishableKey, Authorization: `Bearer ${accessToken}` },
+      headers: { apikey: publishableKey(), Authorization: `Bearer ${accessToken}` },
     });
     expect(signedOut.status).toBe(204);
 

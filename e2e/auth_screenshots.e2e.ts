@@ -2,8 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
-import { chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
-import { button, createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
+import { button, chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
+import { createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
 import { expectNoSeriousViolations, expectTargetsAtLeast48 } from './accessibility';
 import { backendUrl, phoneForEachTest } from './browser';
 

@@ -2,20 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
-import { chooseLanguage, openApp, signIn, text, waitForPath, type Language } from './app_flows';
-import { appUrl, backendUrl } from './browser';
+import { button, chooseLanguage, openApp, shown, signIn, text, waitForPath, type Language } from './app_flows';
+import { appUrl, backendUrl, publishableKey } from './browser';
 
 // Steps of the entry and account screens, in the language the interface shows.
 
-export const publishableKey = 'e2e-publishable-key';
 export const freshAddress = (): string => `student-${randomUUID().slice(0, 8)}@olvenna.example`;
 
-// Pages below the top one stay mounted, hidden: only the shown page's controls count.
-export const field = (page: Page, key: TextKey, language: Language = 'en'): Locator =>
-  page.getByLabel(text(language, key), { exact: true }).filter({ visible: true });
-export const button = (page: Page, key: TextKey, language: Language = 'en'): Locator =>
-  page.getByRole('button', { name: text(language, key), exact: true }).filter({ visible: true });
-export const shownAlert = (page: Page): Locator => page.getByRole('alert').filter({ visible: true });
+export const field = (page: Page, key: TextKey, language: Language = 'en'): Locator => shown(page.getByLabel(text(language, key), { exact: true }));
+export const shownAlert = (page: Page): Locator => shown(page.getByRole('alert'));
 
 /** A restart: the page loads anew and shows the splash first. */
 export async function restart(page: Page): Promise<void> {
@@ -54,7 +49,7 @@ export async function logIn(page: Page, email: string, password: string, languag
 export async function createAccount(email: string, password: string, displayName = 'Recovering Student'): Promise<void> {
   const answer = await fetch(`${backendUrl()}/auth/v1/signup`, {
     method: 'POST',
-    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    headers: { apikey: publishableKey(), 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, data: { display_name: displayName } }),
   });
   expect(answer.status).toBe(200);
@@ -90,7 +85,7 @@ export async function requestRecoveryMail(email: string): Promise<void> {
   const redirect = encodeURIComponent(`${appUrl()}/login-callback`);
   const answer = await fetch(`${backendUrl()}/auth/v1/recover?redirect_to=${redirect}`, {
     method: 'POST',
-    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    headers: { apikey: publishableKey(), 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),
   });
   expect(answer.status).toBe(200);

@@ -4,6 +4,8 @@ import { findChromium } from '../scripts/find_chromium';
 
 export const appUrl = (): string => inject('appUrl');
 export const backendUrl = (): string => inject('backendUrl');
+/** The key the app was built with and the backend takes. */
+export const publishableKey = (): string => inject('publishableKey');
 
 /** Debian's Chromium (or CHROMIUM_PATH), headless. */
 export function launchChromium(): Promise<Browser> {

@@ -1,8 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, text, waitForPath } from './app_flows';
-import { button } from './auth_steps';
+import { button, openApp, text, waitForPath } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();

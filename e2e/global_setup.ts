@@ -15,6 +15,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    publishableKey: string;
   }
 }
 
@@ -27,6 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
     project.provide('appUrl', `http://127.0.0.1:${appPort}`);
     project.provide('backendUrl', backend.url);
+    project.provide('publishableKey', publishableKey);
     return async () => {
       await server.close();
       await backend.close();

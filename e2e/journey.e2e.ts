@@ -3,11 +3,11 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
-import { chooseLanguage, openApp, secondDemoStudent, tab, tabBar, text, waitForPath, waitForSettledTheme, type Language } from './app_flows';
-import { button, freshAddress, logIn, openRegistration, restart, sendRegistration } from './auth_steps';
+import { button, chooseLanguage, openApp, secondDemoStudent, shownText, tab, tabBar, text, waitForPath, waitForSettledTheme, type Language } from './app_flows';
+import { freshAddress, logIn, openRegistration, restart, sendRegistration } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 import { expectXpLine, homeTile, pairedScrollSubtitle, studentName } from './home_steps';
-import { answerQuiz, lessonBox, openAcademy, openCourse, openQuiz, quilletCourse, shownButton, tickLesson } from './learning_steps';
+import { answerQuiz, lessonBox, openAcademy, openCourse, openQuiz, quilletCourse, tickLesson } from './learning_steps';
 import { claimButton, openLeaderboardTab, openMissionTab, ownRow, seededMission, tickEveryTask } from './mission_steps';
 import { installFakeNfc, newTag, openPairing, pairedDialog, pairTag, scrollsOf } from './nfc_steps';
 import { drawnJpeg, headerPhoto, headerTexts, loadedPhotoSource, nameField, openProfile, pickPhoto, profileRowOf, savedMessage, saveButton, tile } from './profile_steps';
@@ -27,7 +27,6 @@ beforeEach(async () => {
 const quizXp = 50;
 /** Yusuf as the demo seed makes him, with his own Quillet and XP and no photo. */
 const yusuf = { name: 'Yusuf Karim', xp: 95 };
-const shownText = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
 /** Waits for the board's own row to show the name and the XP. */
 async function expectOwnRow(language: Language, name: string, xp: number): Promise<void> {
@@ -102,17 +101,17 @@ describe.each([
       await openQuiz(page, language);
       await answerQuiz(page, language, quilletCourse.rightAnswers);
       await expectNoSeriousViolations(page, `quiz, ${language}`);
-      await shownButton(page, language, 'quizSubmit').click();
-      await shownText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: quizXp })).waitFor();
+      await button(page, 'quizSubmit', language).click();
+      await shownText(page, fillPlaceholders(text(language, 'quizXpAwarded'), { xp: quizXp })).waitFor();
       await expectNoSeriousViolations(page, `quiz result, ${language}`);
-      await shownButton(page, language, 'continue').click();
+      await button(page, 'continue', language).click();
 
       // The daily mission, completed and claimed.
       await openMissionTab(page);
       await page.getByRole('heading', { name: seededMission.title }).waitFor();
       await tickEveryTask(page);
       await claimButton(page, language).click();
-      await shownText(fillPlaceholders(text(language, 'missionComplete'), { xp: seededMission.reward })).waitFor();
+      await shownText(page, fillPlaceholders(text(language, 'missionComplete'), { xp: seededMission.reward })).waitFor();
       await expectNoSeriousViolations(page, `mission claimed, ${language}`);
 
       // The new XP and the name on home, then on the board's own row.

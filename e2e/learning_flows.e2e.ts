@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
-import { text, waitForHeadingFocus, waitForPath, type Language } from './app_flows';
+import { button, shownText, text, waitForHeadingFocus, waitForPath, type Language } from './app_flows';
 import { signInNewStudent } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 import {
@@ -15,7 +15,6 @@ import {
   pageHeading,
   quilletCourse,
   recordBackendAnswers,
-  shownButton,
   tickLesson,
 } from './learning_steps';
 
@@ -26,7 +25,6 @@ beforeEach(() => {
 });
 
 const systemBack = () => page.goBack({ waitUntil: 'commit' });
-const shownText = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
 describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) => {
   it('ticks a lesson, and the academy shows the backend’s new percentage after system back', async () => {
@@ -38,7 +36,7 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('false');
     await tickLesson(page, quilletCourse.lessons[1]);
     expect(await lessonBox(page, quilletCourse.lessons[1]).getAttribute('aria-checked')).toBe('true');
-    await shownText(fillPlaceholders(text(language, 'lessonsComplete'), { done: 1, total: 4 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'lessonsComplete'), { done: 1, total: 4 })).waitFor();
 
     await systemBack();
     await waitForPath(page, '/academy');
@@ -55,18 +53,18 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     await openAcademy(page);
     await openCourse(page);
     await openQuiz(page, language);
-    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
 
     await answerQuiz(page, language, quilletCourse.rightAnswers);
-    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 3, total: 3 })).waitFor();
-    await shownButton(page, language, 'quizSubmit').click();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 3, total: 3 })).waitFor();
+    await button(page, 'quizSubmit', language).click();
 
-    await shownText(text(language, 'quizPassed')).waitFor();
-    await shownText(fillPlaceholders(text(language, 'quizScore'), { score: 4, max: 4, percent: 100 })).waitFor();
-    await shownText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).waitFor();
+    await shownText(page, text(language, 'quizPassed')).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 4, max: 4, percent: 100 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).waitFor();
     expect(await page.getByText(fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).count()).toBe(0);
 
-    await shownButton(page, language, 'continue').click();
+    await button(page, 'continue', language).click();
     await pageHeading(page, quilletCourse.title).waitFor();
     await lessonBox(page, quilletCourse.lessons[0]).waitFor();
 
@@ -87,17 +85,17 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     await openCourse(page);
     await openQuiz(page, language);
     await answerQuiz(page, language, quilletCourse.wrongAnswers);
-    await shownButton(page, language, 'quizSubmit').click();
+    await button(page, 'quizSubmit', language).click();
 
-    await shownText(text(language, 'quizFailed')).waitFor();
-    await shownText(fillPlaceholders(text(language, 'quizScore'), { score: 0, max: 4, percent: 0 })).waitFor();
-    await shownText(fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).waitFor();
+    await shownText(page, text(language, 'quizFailed')).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 0, max: 4, percent: 0 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).waitFor();
     expect(await page.getByText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).count()).toBe(0);
 
     // Back on the lesson page, the quiz opens afresh with no answers.
-    await shownButton(page, language, 'continue').click();
+    await button(page, 'continue', language).click();
     await openQuiz(page, language);
-    await shownText(fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
   });
 });
 
@@ -142,7 +140,7 @@ describe('learning by keyboard alone', () => {
     await expect.poll(() => second.evaluate((radio) => radio === document.activeElement)).toBe(true);
     await page.keyboard.up('ArrowDown');
     await expect.poll(() => second.getAttribute('aria-checked')).toBe('true');
-    await shownText(fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 3 })).waitFor();
   });
 });
 

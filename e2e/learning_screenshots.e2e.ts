@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
 import { expectNoSeriousViolations } from './accessibility';
-import { everyLook, text, toggleTheme, type Language } from './app_flows';
+import { button, everyLook, text, toggleTheme, type Language } from './app_flows';
 import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import {
@@ -16,7 +16,6 @@ import {
   pageHeading,
   quilletCourse,
   quizButton,
-  shownButton,
   tickLesson,
 } from './learning_steps';
 
@@ -67,10 +66,10 @@ describe('learning screens', () => {
       expect(await questionDirections(page)).toEqual(['ltr', 'ltr', 'ltr']);
       await shoot('quiz');
       await answerQuiz(page, language, answers);
-      await shownButton(page, language, 'quizSubmit').click();
-      await shownButton(page, language, 'continue').waitFor();
+      await button(page, 'quizSubmit', language).click();
+      await button(page, 'continue', language).waitFor();
       await shoot(index === 0 ? 'quiz-passed' : 'quiz-failed');
-      await shownButton(page, language, 'continue').click();
+      await button(page, 'continue', language).click();
       await pageHeading(page, quilletCourse.title).waitFor();
 
       await page.route('**/rest/v1/questions?*', (route) => route.fulfill(failing));

@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { fillPlaceholders } from '../src/app/app_localizations';
-import { tab, text, waitForPath, type Language } from './app_flows';
+import { shown, tab, text, waitForPath, type Language } from './app_flows';
 
 // Steps of the academy, lesson and quiz screens, in the language the interface shows.
 
@@ -13,8 +13,6 @@ export const quilletCourse = {
   wrongAnswers: ['A camera', 'false', 'The profile'],
 };
 
-// Pages below the top one stay mounted, hidden: only the shown page's controls count.
-const shown = (locator: Locator) => locator.filter({ visible: true });
 
 export const courseCard = (page: Page, title: string): Locator => shown(page.getByRole('button', { name: title, exact: true }));
 /** The course's whole card: its title button, description, bar and progress line. */
@@ -22,8 +20,6 @@ export const courseItem = (page: Page, title: string): Locator => shown(page.get
 export const lessonBox = (page: Page, title: string): Locator => shown(page.getByRole('checkbox', { name: title, exact: true }));
 export const quizButton = (page: Page, language: Language, title: string): Locator =>
   shown(page.getByRole('button', { name: fillPlaceholders(text(language, 'takeQuiz'), { title }), exact: true }));
-export const shownButton = (page: Page, language: Language, key: Parameters<typeof text>[1]): Locator =>
-  shown(page.getByRole('button', { name: text(language, key), exact: true }));
 export const pageHeading = (page: Page, title: string): Locator => shown(page.getByRole('heading', { level: 1, name: title, exact: true }));
 
 export async function openAcademy(page: Page): Promise<void> {

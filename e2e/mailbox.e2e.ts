@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { createAccount, publishableKey } from './auth_steps';
-import { backendUrl, phoneForEachTest } from './browser';
+import { createAccount } from './auth_steps';
+import { backendUrl, phoneForEachTest, publishableKey } from './browser';
 
 const phone = phoneForEachTest();
 
@@ -14,7 +14,7 @@ describe('the mailbox page', () => {
     await createAccount(email, 'Mailbox-page-1');
     const recovery = await fetch(`${backendUrl()}/auth/v1/recover`, {
       method: 'POST',
-      headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+      headers: { apikey: publishableKey(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ email }),
     });
     expect(recovery.status).toBe(200);

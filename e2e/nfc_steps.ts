@@ -1,8 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { text, type Language } from './app_flows';
-import { publishableKey } from './auth_steps';
-import { backendUrl } from './browser';
+import { shown, text, type Language } from './app_flows';
+import { backendUrl, publishableKey } from './browser';
 
 // Steps of the scroll pairing page, with a fake Web NFC reader that the test drives.
 
@@ -74,7 +73,6 @@ export async function holdTag(page: Page, serialNumber: string): Promise<void> {
 
 export const isReading = (page: Page): Promise<boolean> => page.evaluate(() => window.fakeNfc.reading > 0);
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
 export const scanButton = (page: Page, language: Language): Locator => shown(page.getByRole('button', { name: text(language, 'tapToScan'), exact: true }));
 export const pairedDialog = (page: Page, language: Language): Locator => page.getByRole('dialog', { name: text(language, 'scrollPaired') });
 
@@ -103,13 +101,13 @@ export async function expectStatus(page: Page, expected: string): Promise<void> 
 export async function scrollsOf(email: string, password: string): Promise<{ student_id: string; nfc_tag_id: string }[]> {
   const signIn = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    headers: { apikey: publishableKey(), 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
   expect(signIn.status).toBe(200);
   const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
   const answer = await fetch(`${backendUrl()}/rest/v1/scrolls?select=student_id,nfc_tag_id`, {
-    headers: { apikey: publishableKey, Authorization: `Bearer ${token}` },
+    headers: { apikey: publishableKey(), Authorization: `Bearer ${token}` },
   });
   expect(answer.status).toBe(200);
   const rows = (await answer.json()) as { student_id: string; nfc_tag_id: string }[];

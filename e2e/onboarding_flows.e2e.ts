@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage, openApp, text, waitForPath } from './app_flows';
-import { button, restart } from './auth_steps';
+import { button, chooseLanguage, openApp, text, waitForPath } from './app_flows';
+import { restart } from './auth_steps';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();

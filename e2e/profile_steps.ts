@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { tab, text, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
-import { newStudentPassword, publishableKey } from './auth_steps';
-import { backendUrl } from './browser';
+import { shown, tab, text, waitForPath, waitForSpinnerGone, type Language } from './app_flows';
+import { newStudentPassword } from './auth_steps';
+import { backendUrl, publishableKey } from './browser';
 
 // Steps of the profile tab, in the language the interface shows.
 
@@ -13,7 +13,6 @@ export async function openProfile(page: Page): Promise<void> {
   await saveButton(page, 'en').or(saveButton(page, 'ar')).waitFor();
 }
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
 export const photoButton = (page: Page, language: Language): Locator => shown(page.getByRole('button', { name: text(language, 'changePhoto'), exact: true }));
 export const saveButton = (page: Page, language: Language): Locator => shown(page.getByRole('button', { name: text(language, 'saveProfile'), exact: true }));
 export const nameField = (page: Page, language: Language): Locator => shown(page.getByLabel(text(language, 'displayName'), { exact: true }));
@@ -94,13 +93,13 @@ export async function pictureAt(page: Page, source: string): Promise<{ width: nu
 export async function profileRowOf(email: string, password = newStudentPassword): Promise<{ display_name: string; avatar_url: string | null; gender: string | null }> {
   const signInAnswer = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    headers: { apikey: publishableKey(), 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
   expect(signInAnswer.status).toBe(200);
   const { access_token: token } = (await signInAnswer.json()) as { access_token: string };
   const answer = await fetch(`${backendUrl()}/rest/v1/profiles?select=display_name,avatar_url,gender`, {
-    headers: { apikey: publishableKey, Authorization: `Bearer ${token}` },
+    headers: { apikey: publishableKey(), Authorization: `Bearer ${token}` },
   });
   expect(answer.status).toBe(200);
   const rows = (await answer.json()) as { display_name: string; avatar_url: string | null; gender: string | null }[];

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/find_chromium';
-import { openApp, tab, text, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
-import { button, createAccount, freshAddress, logIn, shownAlert } from './auth_steps';
+import { button, openApp, tab, text, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
+import { createAccount, freshAddress, logIn, shownAlert } from './auth_steps';
 import { appUrl, backendUrl, phoneForEachTest } from './browser';
 import { reopen, waitForServiceWorker } from './pwa_steps';
 

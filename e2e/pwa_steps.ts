@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
-import { backendUrl } from './browser';
-import { publishableKey } from './auth_steps';
+import { backendUrl, publishableKey } from './browser';
 
 // Steps of the installed app: its service worker, starts with and without a network, deployments.
 
@@ -39,7 +38,7 @@ function marked(marker: string): Plugin {
 /** Builds the app against the test backend into `outDir`, replacing what was deployed there. */
 export async function deployBuild(outDir: string, marker: string): Promise<void> {
   process.env.SUPABASE_URL = backendUrl();
-  process.env.SUPABASE_PUBLISHABLE_KEY = publishableKey;
+  process.env.SUPABASE_PUBLISHABLE_KEY = publishableKey();
   // The test runner's NODE_ENV=test would make this a development build of React.
   const runnerMode = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

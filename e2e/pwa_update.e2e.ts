@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tab, text, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
-import { button, createAccount, freshAddress, logIn } from './auth_steps';
+import { button, tab, text, visibleHeading, waitForPath, waitForSpinnerGone } from './app_flows';
+import { createAccount, freshAddress, logIn } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { buildMarker, deployBuild, reopen, serveFolder, waitForServiceWorker } from './pwa_steps';
 

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, it } from 'vitest';
-import { chooseLanguage, demoStudent, openApp, text, waitForPath, type Language } from './app_flows';
-import { button, logIn } from './auth_steps';
+import { button, chooseLanguage, demoStudent, openApp, text, waitForPath, type Language } from './app_flows';
+import { logIn } from './auth_steps';
 import { phoneForEachTest } from './browser';
 import { waitForDashboardFilled } from './home_steps';
 import { answerQuiz, openAcademy, openCourse, openQuiz, quilletCourse } from './learning_steps';

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, signIn, text, toggleTheme, waitForPath } from './app_flows';
-import { button } from './auth_steps';
+import { button, openApp, signIn, text, toggleTheme, waitForPath } from './app_flows';
 import { phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage, demoStudent, openApp, secondDemoStudent as yusuf, signIn, text, waitForPath, type Language } from './app_flows';
-import { button, createAccount, freshAddress, logIn, openRecoveryMail, requestRecoveryMail, restart, secureStoreKeys } from './auth_steps';
+import { button, chooseLanguage, demoStudent, openApp, secondDemoStudent as yusuf, signIn, text, waitForPath, type Language } from './app_flows';
+import { createAccount, freshAddress, logIn, openRecoveryMail, requestRecoveryMail, restart, secureStoreKeys } from './auth_steps';
 import { backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillPlaceholders } from '../src/app/app_localizations';
-import { text } from './app_flows';
+import { button, text } from './app_flows';
 import { signInNewStudent } from './auth_steps';
 import { phoneForEachTest } from './browser';
-import { openAcademy, openCourse, openQuiz, shownButton } from './learning_steps';
+import { openAcademy, openCourse, openQuiz } from './learning_steps';
 import { claimButton, openMissionTab, seededMission, tickEveryTask } from './mission_steps';
 
 const phone = phoneForEachTest();
@@ -31,7 +31,7 @@ describe('a snack-bar message', () => {
     await page.route('**/rest/v1/rpc/submit_quiz_attempt', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"unavailable"}' }),
     );
-    const submit = shownButton(page, 'en', 'quizSubmit');
+    const submit = button(page, 'quizSubmit', 'en');
     await submit.click();
     const message = text('en', 'quizSubmitFailed');
     await page.getByText(message).first().waitFor();

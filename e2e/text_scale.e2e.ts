@@ -3,11 +3,11 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
 import { expectEverythingFits, expectTargetsAtLeast48, settleTransitions } from './accessibility';
-import { demoStudent, openApp, text, waitForPath, type Language } from './app_flows';
-import { button, createAccount, freshAddress, followRecoveryLink, logIn } from './auth_steps';
+import { button, demoStudent, openApp, text, waitForPath, type Language } from './app_flows';
+import { createAccount, freshAddress, followRecoveryLink, logIn } from './auth_steps';
 import { phoneForEachTest, phoneSizes } from './browser';
 import { waitForDashboardFilled } from './home_steps';
-import { answerQuiz, openAcademy, openCourse, openQuiz, pageHeading, quilletCourse, shownButton } from './learning_steps';
+import { answerQuiz, openAcademy, openCourse, openQuiz, pageHeading, quilletCourse } from './learning_steps';
 import { boardRows, openLeaderboardTab, openMissionTab, ownRow, taskBoxes } from './mission_steps';
 import { installFakeNfc, newTag, openPairing, pairTag, pairedDialog } from './nfc_steps';
 import { openProfile, tile } from './profile_steps';
@@ -121,10 +121,10 @@ describe('text at twice the default size', () => {
     await openQuiz(page, language);
     await answerQuiz(page, language, quilletCourse.wrongAnswers.slice(0, 2));
     await check('quiz');
-    await shownButton(page, language, 'quizSubmit').click();
-    await shownButton(page, language, 'continue').waitFor();
+    await button(page, 'quizSubmit', language).click();
+    await button(page, 'continue', language).waitFor();
     await check('quiz-result');
-    await shownButton(page, language, 'continue').click();
+    await button(page, 'continue', language).click();
     await pageHeading(page, quilletCourse.title).waitFor();
 
     await openLeaderboardTab(page);

@@ -2,22 +2,14 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppLocalizations } from '../presentation/cubits/language/use_app_localizations';
 import { useService } from '../platform/services/use_service';
-import type { LeaderboardEntry } from '../data/models/leaderboard_entry';
 import { LeaderboardRepository } from '../data/repository/leaderboard_repository';
 import { usePageNavigator } from '../platform/router/page_navigator';
 import { useLoad } from '../platform/ui/use_load';
 import { TitleBar } from '../presentation/widgets/title_bar';
-import { deferred } from './deferred';
+import { FakeLeaderboardRepository } from './fake_leaderboard_repository';
 import { renderScreen } from './screen_harness';
 
 afterEach(cleanup);
-
-class FakeLeaderboard extends LeaderboardRepository {
-  readonly answer = deferred<LeaderboardEntry[]>();
-  fetchLeaderboard(): Promise<LeaderboardEntry[]> {
-    return this.answer.promise;
-  }
-}
 
 function RankingScreen() {
   const texts = useAppLocalizations();
@@ -36,14 +28,14 @@ function RankingScreen() {
 
 describe('renderScreen', () => {
   it('shows a screen with fakes in the tab frame, in Arabic, with the router and title bar working', async () => {
-    const fake = new FakeLeaderboard();
+    const fake = new FakeLeaderboardRepository();
     const { user, router } = renderScreen(() => <RankingScreen />, { path: '/leaderboard', language: 'ar', theme: 'light', services: [[LeaderboardRepository, fake]] });
     expect(document.documentElement.dir).toBe('rtl');
     expect(screen.getByRole('heading', { name: 'لوحة المتصدرين' })).toBe(document.activeElement);
     expect(document.title).toBe('لوحة المتصدرين · Olvenna Quillet');
     expect(screen.getAllByRole('button', { name: 'لوحة المتصدرين' })).toHaveLength(1);
     expect(screen.getByText('loading')).toBeTruthy();
-    await act(async () => fake.answer.resolve([]));
+    await act(async () => fake.script.answerNext('fetchLeaderboard', () => []));
     expect(screen.getByText('0 rows')).toBeTruthy();
 
     await user.click(screen.getByText('details'));

@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createStudent, outcome, queryAs } from './database_fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createStudent, databaseOfBlock, outcome, queryAs } from './database_fixtures';
 
 const mebibyte = 1024 * 1024;
 const photoRow = `insert into storage.objects (bucket_id, name, metadata) values ('avatars', $1, jsonb_build_object('size', $2::bigint))`;
 const upsertPhoto = `${photoRow} on conflict (bucket_id, name) do update set metadata = excluded.metadata`;
 
 describe.each(testEngines)('the avatars bucket on %s', (engine) => {
-  let test: TestDatabase;
+  const test = databaseOfBlock(engine);
   let owner: string;
   let other: string;
 
   beforeAll(async () => {
-    test = await openTestDatabase(engine);
     owner = await createStudent(test.db, { academyId: null });
     other = await createStudent(test.db, { academyId: null });
     await queryAs(test.db, owner, `insert into storage.objects (bucket_id, name) values ('avatars', $1)`, [`${owner}/1.jpeg`]);
   });
-  afterAll(() => test?.dispose());
 
   it('is public, holds at most 5 MiB and only raster images', async () => {
     const { rows } = await test.db.query(`select public, file_size_limit, allowed_mime_types from storage.buckets where id = 'avatars'`);
@@ -96,11 +94,7 @@ describe.each(testEngines)('the avatars bucket on %s', (engine) => {
 
 // Only a PostgreSQL server has the connections to upload at the same moment.
 describe.runIf(testEngines.includes('postgres'))('the avatars bucket under simultaneous uploads on postgres', () => {
-  let test: TestDatabase;
-  beforeAll(async () => {
-    test = await openTestDatabase('postgres');
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock('postgres');
 
   it('lets 20 uploads at once into a folder of 8 photos bring it to 10, not beyond', async () => {
     const student = await createStudent(test.db, { academyId: null });

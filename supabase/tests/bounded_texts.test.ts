@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, createUser, outcome, queryAs } from './database_fixtures';
+import { describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createAcademy, createStudent, createUser, databaseWithAcademy, outcome, queryAs } from './database_fixtures';
 
 const tooLong = 'Display name cannot be longer than 100 characters';
 
@@ -24,17 +24,10 @@ const tags: { case: string; text: string; expected: string }[] = [
 ];
 
 describe.each(testEngines)('bounded texts on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy(engine);
 
   it.each(names)('a student saving a display name of $case: $expected', async ({ text: name, expected }) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const save = queryAs(test.db, student, 'update public.profiles set display_name = $2 where id = $1', [student, name]);
     expect(await outcome(save)).toBe(expected);
     if (expected !== 'ok') await expect(save).rejects.toThrow(tooLong);
@@ -57,7 +50,7 @@ describe.each(testEngines)('bounded texts on %s', (engine) => {
   });
 
   it.each(tags)('pairing a tag identifier of $case: $expected', async ({ text: tag, expected }) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const pair = queryAs(test.db, student, 'insert into public.scrolls (student_id, nfc_tag_id) values ($1, $2)', [student, tag]);
     expect(await outcome(pair)).toBe(expected);
   });

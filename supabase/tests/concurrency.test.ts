@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { completeTasks, createAcademy, createCourse, createMission, createQuiz, createStudent, outcome, queryAs } from './database_fixtures';
+import { describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { completeTasks, createCourse, createMission, createQuiz, createStudent, databaseWithAcademy, outcome, queryAs } from './database_fixtures';
 
 // Many connections at once: only a PostgreSQL server can show these races.
 describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres', () => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase('postgres');
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy('postgres');
 
   it('50 simultaneous claims of one mission give exactly one true and one XP row', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
-    const { missionId, taskIds } = await createMission(test.db, academy, 3, 25);
+    const student = await createStudent(test.db, { academyId: test.academy });
+    const { missionId, taskIds } = await createMission(test.db, test.academy, 3, 25);
     await completeTasks(test.db, student, taskIds);
     const claims = await Promise.all(
       Array.from({ length: 50 }, () =>
@@ -28,8 +21,8 @@ describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres',
   });
 
   it('simultaneous passing submissions award the XP once', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
-    const lesson = (await createCourse(test.db, academy, [1])).lessonIds[0];
+    const student = await createStudent(test.db, { academyId: test.academy });
+    const lesson = (await createCourse(test.db, test.academy, [1])).lessonIds[0];
     const { quizId, questionIds } = await createQuiz(test.db, lesson, [{ type: 'true_false', points: 1, key: true }], { xpReward: 40 });
     const answers = JSON.stringify([{ question_id: questionIds[0], response: true }]);
     const results = await Promise.all(
@@ -46,7 +39,7 @@ describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres',
   });
 
   it('two students pairing one tag at once: one succeeds, the other gets 23505', async () => {
-    const students = [await createStudent(test.db, { academyId: academy }), await createStudent(test.db, { academyId: academy })];
+    const students = [await createStudent(test.db, { academyId: test.academy }), await createStudent(test.db, { academyId: test.academy })];
     const outcomes = await Promise.all(
       students.map((student) =>
         outcome(queryAs(test.db, student, `insert into public.scrolls (student_id, nfc_tag_id) values ($1, 'DEADBEEF')`, [student])),
@@ -56,7 +49,7 @@ describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres',
   });
 
   it('20 simultaneous first pairings by one student leave one registration, the others told it exists, none 23505', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const insert = 'insert into public.scrolls (student_id, nfc_tag_id) values ($1, $2)';
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, (_, i) => outcome(queryAs(test.db, student, insert, [student, `5C${i.toString(16).padStart(2, '0').toUpperCase()}`]))),
@@ -67,8 +60,8 @@ describe.runIf(testEngines.includes('postgres'))('concurrent calls on postgres',
   });
 
   it('ticks of different lessons of one course at once all count', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
-    const course = await createCourse(test.db, academy, [5, 5]);
+    const student = await createStudent(test.db, { academyId: test.academy });
+    const course = await createCourse(test.db, test.academy, [5, 5]);
     await Promise.all(
       course.lessonIds.map((lesson) => queryAs(test.db, student, 'select public.set_lesson_completion($1, true)', [lesson])),
     );

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../../local-backend/src/db/database';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createCourse, createStudent, queryAs, type CourseFixture } from './database_fixtures';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createCourse, createStudent, databaseWithAcademy, queryAs, type CourseFixture } from './database_fixtures';
 
 interface Courses {
   /** Two modules of two lessons; the student has ticked the first module and one lesson of the second. */
@@ -36,14 +36,7 @@ const changes: [string, Change, { main: number; other: number }][] = [
 ];
 
 describe.each(testEngines)('stored course percentages on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy(engine);
 
   const tick = (student: string, lesson: string) =>
     queryAs(test.db, student, 'select public.set_lesson_completion($1, true)', [lesson]);
@@ -56,8 +49,8 @@ describe.each(testEngines)('stored course percentages on %s', (engine) => {
   };
 
   async function enrolledStudent(): Promise<{ student: string; courses: Courses }> {
-    const student = await createStudent(test.db, { academyId: academy });
-    const courses = { main: await createCourse(test.db, academy, [2, 2]), other: await createCourse(test.db, academy, [2]) };
+    const student = await createStudent(test.db, { academyId: test.academy });
+    const courses = { main: await createCourse(test.db, test.academy, [2, 2]), other: await createCourse(test.db, test.academy, [2]) };
     for (const lesson of courses.main.lessonIds.slice(0, 3)) await tick(student, lesson);
     // Enrolled in the other course with nothing done: tick and untick.
     await tick(student, courses.other.lessonIds[0]);
@@ -76,8 +69,8 @@ describe.each(testEngines)('stored course percentages on %s', (engine) => {
   });
 
   it('turns a finished course unfinished when a fifth lesson comes, and back when it goes', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
-    const course = await createCourse(test.db, academy, [4]);
+    const student = await createStudent(test.db, { academyId: test.academy });
+    const course = await createCourse(test.db, test.academy, [4]);
     for (const lesson of course.lessonIds) await tick(student, lesson);
     const stored = async () => (await percents(student, { main: course, other: course })).main;
     expect(await stored()).toBe(100);

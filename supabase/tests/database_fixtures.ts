@@ -3,11 +3,53 @@ import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import type { Database, Queryable } from '../../local-backend/src/db/database';
 import { prepareDatabase, resetDatabase } from '../../local-backend/src/db/migrate';
 import { anonymousIdentity, inRequestTransaction, studentIdentity } from '../../local-backend/src/db/request_transaction';
+import { openTestDatabase, type TestDatabase, type TestDatabaseOptions, type TestEngine } from '../../local-backend/src/testing/test_database';
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/** A value the block's hooks set before its tests read it. */
+function opened<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The block\'s database opens before its tests run.');
+  return value;
+}
+
+/**
+ * A throwaway database of its own for the enclosing block: opened before the block's first hook or
+ * test that comes after this call, disposed after its tests.
+ */
+export function databaseOfBlock(engine: TestEngine, options: TestDatabaseOptions = {}): { readonly db: Database } {
+  let test: TestDatabase | undefined;
+  beforeAll(async () => {
+    test = await openTestDatabase(engine, options);
+  });
+  afterAll(() => test?.dispose());
+  return {
+    get db() {
+      return opened(test).db;
+    },
+  };
+}
+
+/** The block's database as above, with one academy made in it for the block's students, courses and missions. */
+export function databaseWithAcademy(engine: TestEngine): { readonly db: Database; readonly academy: string } {
+  const test = databaseOfBlock(engine);
+  let academy: string | undefined;
+  beforeAll(async () => {
+    academy = await createAcademy(test.db);
+  });
+  return {
+    get db() {
+      return test.db;
+    },
+    get academy() {
+      return opened(academy);
+    },
+  };
+}
 
 /**
  * Starts the database over with only the migrations before the named one, so a test can lay down

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, grantXp, outcome, queryAs } from './database_fixtures';
+import { describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createAcademy, createStudent, databaseOfBlock, grantXp, outcome, queryAs } from './database_fixtures';
 
 interface Row {
   rank: number;
@@ -11,12 +11,7 @@ interface Row {
 }
 
 describe.each(testEngines)('leaderboard on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine);
 
   const board = (caller: string, limit: number | null) =>
     queryAs<Row>(test.db, caller, 'select * from public.leaderboard($1)', [limit]);

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createCourse, createStudent, outcome, queryAs, type CourseFixture } from './database_fixtures';
+import { describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createAcademy, createCourse, createStudent, databaseWithAcademy, outcome, queryAs, type CourseFixture } from './database_fixtures';
 
 describe.each(testEngines)('set_lesson_completion on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy(engine);
 
   const tick = async (student: string, lesson: string, completed: boolean) =>
     (await queryAs<{ result: { progress_percent: number } }>(
@@ -27,9 +20,9 @@ describe.each(testEngines)('set_lesson_completion on %s', (engine) => {
   });
 
   it('answers the floored share of the course’s lessons done, idempotently both ways', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     // Three lessons over two modules: thirds do not divide evenly.
-    const course = await createCourse(test.db, academy, [2, 1]);
+    const course = await createCourse(test.db, test.academy, [2, 1]);
     const [first, second, third] = course.lessonIds;
     const steps: [string, boolean, number][] = [
       [first, true, 33],
@@ -47,15 +40,15 @@ describe.each(testEngines)('set_lesson_completion on %s', (engine) => {
   });
 
   it('creates the enrollment even when the first call unticks', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const course = await createCourse(test.db, null, [4]);
     expect(await tick(student, course.lessonIds[0], false)).toBe(0);
     expect(await stored(student, course)).toEqual({ percent: 0, completed: 0 });
   });
 
   it('keeps each student’s progress to themself', async () => {
-    const [one, two] = [await createStudent(test.db, { academyId: academy }), await createStudent(test.db, { academyId: academy })];
-    const course = await createCourse(test.db, academy, [2]);
+    const [one, two] = [await createStudent(test.db, { academyId: test.academy }), await createStudent(test.db, { academyId: test.academy })];
+    const course = await createCourse(test.db, test.academy, [2]);
     await tick(one, course.lessonIds[0], true);
     expect(await tick(two, course.lessonIds[1], true)).toBe(50);
     expect(await stored(two, course)).toEqual({ percent: 50, completed: 1 });
@@ -66,9 +59,9 @@ describe.each(testEngines)('set_lesson_completion on %s', (engine) => {
     ['a lesson of another academy’s course', (hidden: string) => hidden, true, '22023'],
     ['no completed flag', (_hidden: string, visible: string) => visible, null, '22023'],
   ])('refuses %s', async (_name, lesson, completed, code) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const hidden = await createCourse(test.db, await createAcademy(test.db), [1]);
-    const visible = await createCourse(test.db, academy, [1]);
+    const visible = await createCourse(test.db, test.academy, [1]);
     const call = queryAs(test.db, student, 'select public.set_lesson_completion($1, $2)', [
       lesson(hidden.lessonIds[0], visible.lessonIds[0]),
       completed,

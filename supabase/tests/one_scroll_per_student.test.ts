@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, migrateUpTo, outcome, queryAs } from './database_fixtures';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createStudent, databaseOfBlock, databaseWithAcademy, migrateUpTo, outcome, queryAs } from './database_fixtures';
 
 /** A tag identifier of four bytes: a prefix byte and a counter. */
 const hexTag = (prefix: number, n: number) => (prefix * 0x1000000 + n).toString(16).padStart(8, '0').toUpperCase();
@@ -13,21 +13,14 @@ interface Scroll {
 }
 
 describe.each(testEngines)('one scroll per student on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy(engine);
 
   const scrollsOf = async (student: string) =>
     (await test.db.query<Scroll>('select id, student_id, nfc_tag_id from public.scrolls where student_id = $1', [student])).rows;
   const pair = (student: string, ...tags: string[]) =>
     queryAs(test.db, student, `insert into public.scrolls (student_id, nfc_tag_id) select $1, unnest($2::text[])`, [student, tags]);
   const pairedStudent = async (tag: string) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     await pair(student, tag);
     return { student, scroll: (await scrollsOf(student))[0]! };
   };
@@ -42,25 +35,20 @@ describe.each(testEngines)('one scroll per student on %s', (engine) => {
   });
 
   it('refuses an insert of two tags from a student who holds none, and writes neither', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     expect(await outcome(pair(student, '0C01', '0C02'))).toBe('23Q01');
     expect(await scrollsOf(student)).toEqual([]);
   });
 
   it('still loads many students’ scrolls, one each, in one statement on the server', async () => {
-    const students = [await createStudent(test.db, { academyId: academy }), await createStudent(test.db, { academyId: academy })];
+    const students = [await createStudent(test.db, { academyId: test.academy }), await createStudent(test.db, { academyId: test.academy })];
     await test.db.query(`insert into public.scrolls (student_id, nfc_tag_id) select unnest($1::uuid[]), unnest(array['0D01', '0D02'])`, [students]);
     expect([...(await scrollsOf(students[0]!)), ...(await scrollsOf(students[1]!))].map((scroll) => scroll.nfc_tag_id)).toEqual(['0D01', '0D02']);
   });
 });
 
 describe.each(testEngines)('the one-scroll rule over earlier data on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine);
 
   it('keeps the latest scanned of the registrations a student held before the rule', async () => {
     await migrateUpTo(test.db, '20270103120000_one_scroll_per_student.sql');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inRequestTransaction } from '../../local-backend/src/db/request_transaction';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { databaseOfBlock } from './database_fixtures';
 
 const procedures = [
   ['set_lesson_completion', `select public.set_lesson_completion('00000000-0000-4000-8000-000000000000', true)`],
@@ -10,12 +11,7 @@ const procedures = [
 ];
 
 describe.each(testEngines)('privileges on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine);
 
   it('lets clients call the four procedures only, and anonymous callers none', async () => {
     const { rows } = await test.db.query<{ name: string; anon: boolean; authenticated: boolean }>(`

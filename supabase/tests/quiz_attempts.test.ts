@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createCourse, createQuiz, createStudent, outcome, queryAs } from './database_fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createAcademy, createCourse, createQuiz, createStudent, databaseWithAcademy, outcome, queryAs } from './database_fixtures';
 
 interface QuizResult {
   score: number;
@@ -10,17 +10,14 @@ interface QuizResult {
 }
 
 describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
+  const test = databaseWithAcademy(engine);
   let lesson: string;
   // mcq worth 1 (key "B"), true/false worth 2 (key true), mcq worth 1 (key "C"): 4 points, 60 % to pass.
   let quiz: { quizId: string; questionIds: string[] };
   let otherQuiz: { quizId: string; questionIds: string[] };
 
   beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-    lesson = (await createCourse(test.db, academy, [1])).lessonIds[0];
+    lesson = (await createCourse(test.db, test.academy, [1])).lessonIds[0];
     quiz = await createQuiz(test.db, lesson, [
       { type: 'mcq', points: 1, key: 'B' },
       { type: 'true_false', points: 2, key: true },
@@ -28,7 +25,6 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
     ], { passingScore: 60, xpReward: 40 });
     otherQuiz = await createQuiz(test.db, lesson, [{ type: 'mcq', points: 5, key: 'A' }]);
   });
-  afterAll(() => test?.dispose());
 
   const submit = async (student: string, quizId: string, answers: unknown) =>
     (await queryAs<{ result: QuizResult }>(
@@ -48,7 +44,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
     ['no answers at all', () => [], 0, false],
     ['a null response is a wrong answer', () => [answer(0, null), answer(1, true), answer(2, 'C')], 3, true],
   ])('scores %s', async (_name, answers, score, passed) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const result = await submit(student, quiz.quizId, answers());
     expect(result).toEqual({ score, max_score: 4, passed, xp_awarded: passed ? 40 : 0 });
   });
@@ -58,7 +54,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
     ['just under it fails', 51, [true, false], false],
     ['a passing score of 0 passes with nothing right', 0, [false, false], true],
   ])('%s', async (_name, passingScore, correct, passed) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const boundary = await createQuiz(test.db, lesson, [
       { type: 'true_false', points: 1, key: true },
       { type: 'true_false', points: 1, key: true },
@@ -68,7 +64,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
   });
 
   it('never passes a quiz worth nothing, and counts a question without a key as missed', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const empty = await createQuiz(test.db, lesson, [], { passingScore: 0, xpReward: 10 });
     expect(await submit(student, empty.quizId, [])).toEqual({ score: 0, max_score: 0, passed: false, xp_awarded: 0 });
     const keyless = await createQuiz(test.db, lesson, [{ type: 'mcq', points: 3 }], { passingScore: 0 });
@@ -79,7 +75,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
   });
 
   it('awards XP for the first pass only and records every attempt', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const all = [answer(0, 'B'), answer(1, true), answer(2, 'C')];
     const awarded = [
       (await submit(student, quiz.quizId, [answer(0, 'B')])).xp_awarded,
@@ -104,7 +100,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
     ['an answer without response', [{ question_id: '00000000-0000-4000-8000-000000000000' }]],
     ['null', null],
   ])('refuses answers given as %s with 22023', async (_name, answers) => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const call = queryAs(test.db, student, 'select public.submit_quiz_attempt($1, $2)', [
       quiz.quizId,
       answers === null ? null : JSON.stringify(answers),
@@ -113,7 +109,7 @@ describe.each(testEngines)('submit_quiz_attempt on %s', (engine) => {
   });
 
   it('refuses an unknown quiz and one of a course the academy does not see', async () => {
-    const student = await createStudent(test.db, { academyId: academy });
+    const student = await createStudent(test.db, { academyId: test.academy });
     const hiddenLesson = (await createCourse(test.db, await createAcademy(test.db), [1])).lessonIds[0];
     const hidden = await createQuiz(test.db, hiddenLesson, [{ type: 'true_false', points: 1, key: true }]);
     for (const quizId of ['00000000-0000-4000-8000-000000000000', hidden.quizId]) {

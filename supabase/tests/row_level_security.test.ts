@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Queryable } from '../../local-backend/src/db/database';
 import { anonymousIdentity, inRequestTransaction, studentIdentity } from '../../local-backend/src/db/request_transaction';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
+import { testEngines } from '../../local-backend/src/testing/test_database';
 import {
   asUser,
   completeTasks,
@@ -10,6 +10,7 @@ import {
   createMission,
   createQuiz,
   createStudent,
+  databaseOfBlock,
 } from './database_fixtures';
 
 interface World {
@@ -167,11 +168,10 @@ const writes: [string, Actor, string, (w: World) => unknown[], string][] = [
 ];
 
 describe.each(testEngines)('row-level security on %s', (engine) => {
-  let test: TestDatabase;
+  const test = databaseOfBlock(engine);
   let world: World;
 
   beforeAll(async () => {
-    test = await openTestDatabase(engine);
     const db = test.db;
     const academy = await createAcademy(db, 'North');
     const otherAcademy = await createAcademy(db, 'South');
@@ -214,7 +214,6 @@ describe.each(testEngines)('row-level security on %s', (engine) => {
       mission: mission.missionId, task: mission.taskIds[0], spareTask, outsiderTask: outsiderMission.taskIds[0], ownerScroll,
     };
   });
-  afterAll(() => test?.dispose());
 
   it.each(reads)('who reads %s', async (_name, sql, params, expected) => {
     const seen: Record<string, string> = {};

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { queryAs } from './database_fixtures';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { databaseOfBlock, queryAs } from './database_fixtures';
 
 const amira = '0b000000-0000-4000-8000-000000000001';
 
 describe.each(testEngines)('the demo seed on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine, { seed: true });
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine, { seed: true });
 
   it.each([
     ['amira@olvenna.example', 'Olvenna-demo-1', 'Amira Haddad'],

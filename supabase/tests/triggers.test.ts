@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, createUser } from './database_fixtures';
+import { describe, expect, it } from 'vitest';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createAcademy, createStudent, createUser, databaseOfBlock } from './database_fixtures';
 
 describe.each(testEngines)('triggers on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine);
 
   const profile = async (id: string) =>
     (await test.db.query('select display_name, role, academy_id, avatar_url, gender from public.profiles where id = $1', [id])).rows[0];

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
-import { openTestDatabase, testEngines, type TestDatabase } from '../../local-backend/src/testing/test_database';
-import { createAcademy, createStudent, createUser, migrateUpTo, queryAs } from './database_fixtures';
+import { testEngines } from '../../local-backend/src/testing/test_database';
+import { createStudent, createUser, databaseOfBlock, databaseWithAcademy, migrateUpTo, queryAs } from './database_fixtures';
 
 const hidden = 'Display name cannot contain control or invisible formatting characters';
 const blank = 'Display name must contain a visible character';
@@ -31,20 +31,13 @@ const names: { case: string; text: string; refusal: string | null }[] = [
 ];
 
 describe.each(testEngines)('visible display names on %s', (engine) => {
-  let test: TestDatabase;
-  let academy: string;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-    academy = await createAcademy(test.db);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseWithAcademy(engine);
 
   const nameOf = async (id: string) =>
     (await test.db.query<{ display_name: string | null }>('select display_name from public.profiles where id = $1', [id])).rows[0]?.display_name;
 
   it.each(names)('a profile save with $case: refused with $refusal', async ({ text, refusal }) => {
-    const student = await createStudent(test.db, { academyId: academy, displayName: 'Before' });
+    const student = await createStudent(test.db, { academyId: test.academy, displayName: 'Before' });
     const save = queryAs(test.db, student, 'update public.profiles set display_name = $2 where id = $1', [student, text]);
     if (refusal) await expect(save).rejects.toMatchObject({ code: '22023', message: refusal });
     else await save;
@@ -59,19 +52,14 @@ describe.each(testEngines)('visible display names on %s', (engine) => {
   });
 
   it('still saves an empty name, which the board shows as unnamed', async () => {
-    const student = await createStudent(test.db, { academyId: academy, displayName: 'Before' });
+    const student = await createStudent(test.db, { academyId: test.academy, displayName: 'Before' });
     await queryAs(test.db, student, "update public.profiles set display_name = '' where id = $1", [student]);
     expect(await nameOf(student)).toBe('');
   });
 });
 
 describe.each(testEngines)('names from before the rule on %s', (engine) => {
-  let test: TestDatabase;
-
-  beforeAll(async () => {
-    test = await openTestDatabase(engine);
-  });
-  afterAll(() => test?.dispose());
+  const test = databaseOfBlock(engine);
 
   it('loses what the rule refuses, becomes no name where nothing visible is left, and the board follows', async () => {
     await migrateUpTo(test.db, '20270103120100_visible_display_names.sql');

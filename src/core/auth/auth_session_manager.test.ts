@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthenticatedStudent, AuthSession } from '../../data/models/auth_session';
-import { AuthRepository } from '../../data/repository/auth_repository';
+import { FakeAuthRepository } from '../../testing/fake_auth_repository';
 import { ApiClient } from '../network/api_client';
 import { AuthSessionStorage } from '../storage/auth_session_storage';
 import { MemorySettingsStorage } from '../storage/memory_settings_storage';
@@ -13,35 +13,7 @@ const now = Instant.parse('2025-01-31T12:00:00.000500Z');
 const student = new AuthenticatedStudent('u1', 'Sam', 'sam@example.org', 'en', 'dark', 0);
 const sessionExpiring = (expiresAt: Instant, token = 'stored-token') => new AuthSession(token, 'stored-refresh', expiresAt, student);
 
-/** A gateway whose refresh and logout answer as told and record what they were asked. */
-class ScriptedGateway extends AuthRepository {
-  readonly refreshedWith: string[] = [];
-  logouts = 0;
-  refreshAnswer: AuthSession | Error = sessionExpiring(now.plusSeconds(3600), 'refreshed-token');
-  logoutFailure: Error | null = null;
-
-  async refresh(refreshToken: string, studentId: string): Promise<AuthSession> {
-    this.refreshedWith.push(`${refreshToken} for ${studentId}`);
-    if (this.refreshAnswer instanceof Error) throw this.refreshAnswer;
-    return this.refreshAnswer;
-  }
-  async logout(): Promise<void> {
-    this.logouts++;
-    if (this.logoutFailure) throw this.logoutFailure;
-  }
-  login(): Promise<AuthSession> {
-    throw new Error('not used');
-  }
-  register(): Promise<AuthSession> {
-    throw new Error('not used');
-  }
-  requestPasswordReset(): Promise<void> {
-    throw new Error('not used');
-  }
-  updatePassword(): Promise<void> {
-    throw new Error('not used');
-  }
-}
+const refreshed = sessionExpiring(now.plusSeconds(3600), 'refreshed-token');
 
 /** The device's student data: the profile copy in the settings store and a count of photo sweeps. */
 class RecordedStudentData {
@@ -58,7 +30,10 @@ async function managerWith(stored?: AuthSession, recovery = { isUnderWay: false 
   const storage = new AuthSessionStorage(settings);
   if (stored) await storage.write(stored);
   settings.writtenKeys.length = 0;
-  const gateway = new ScriptedGateway();
+  // Refresh and logout succeed unless a test says otherwise.
+  const gateway = new FakeAuthRepository();
+  gateway.script.answer('refresh', () => refreshed);
+  gateway.script.answer('logout', () => undefined);
   const apiClient = new ApiClient(async () => Response.json({}));
   apiClient.setAccessToken('earlier-token');
   const studentData = new RecordedStudentData(settings);
@@ -74,7 +49,7 @@ describe('AuthSessionManager', () => {
   it('restores nothing without a stored session and leaves the bearer token alone', async () => {
     const { manager, gateway, apiClient, settings, studentData } = await managerWith();
     expect(await manager.restore()).toBeNull();
-    expect(gateway.refreshedWith).toEqual([]);
+    expect(gateway.script.of('refresh')).toEqual([]);
     expect(apiClient.defaultHeaders.Authorization).toBe('Bearer earlier-token');
     expect(keepsStudentData(settings, studentData)).toBe(true);
   });
@@ -84,7 +59,7 @@ describe('AuthSessionManager', () => {
     const { manager, gateway, apiClient, settings, studentData } = await managerWith(stored);
     const restored = await manager.restore();
     expect(restored?.toJson()).toEqual(stored.toJson());
-    expect([gateway.refreshedWith, settings.writtenKeys]).toEqual([[], []]);
+    expect([gateway.script.of('refresh'), settings.writtenKeys]).toEqual([[], []]);
     expect(keepsStudentData(settings, studentData)).toBe(true);
     expect(apiClient.defaultHeaders.Authorization).toBe('Bearer stored-token');
   });
@@ -95,17 +70,17 @@ describe('AuthSessionManager', () => {
   ])('refreshes a session %s and stores the new one', async (_, expiresAt) => {
     const { manager, gateway, storage, apiClient, settings, studentData } = await managerWith(sessionExpiring(expiresAt));
     const restored = await manager.restore();
-    expect(restored).toBe(gateway.refreshAnswer);
+    expect(restored).toBe(refreshed);
     // The same student's sign-in goes on: what the device kept of them stays.
     expect(keepsStudentData(settings, studentData)).toBe(true);
-    expect(gateway.refreshedWith).toEqual(['stored-refresh for u1']);
+    expect(gateway.script.of('refresh').map((call) => call.args)).toEqual([['stored-refresh', 'u1']]);
     expect((await storage.read())?.accessToken).toBe('refreshed-token');
     expect(apiClient.defaultHeaders.Authorization).toBe('Bearer refreshed-token');
   });
 
   it('forgets an expired session whose refresh fails, and the student data with it, without failing', async () => {
     const { manager, gateway, settings, apiClient, studentData } = await managerWith(sessionExpiring(now));
-    gateway.refreshAnswer = new TypeError('Failed to fetch');
+    gateway.script.fail('refresh', new TypeError('Failed to fetch'));
     expect(await manager.restore()).toBeNull();
     expect(settings.values.has('auth_session')).toBe(false);
     expect([settings.values.has('student_profile'), studentData.photoSweeps]).toEqual([false, 1]);
@@ -118,7 +93,7 @@ describe('AuthSessionManager', () => {
   ])('drops a %s stored session while a recovery link\'s sign-in is under way, without a backend call', async (_, expiresAt) => {
     const { manager, gateway, settings, apiClient, studentData } = await managerWith(sessionExpiring(expiresAt), { isUnderWay: true });
     expect(await manager.restore()).toBeNull();
-    expect(gateway.refreshedWith).toEqual([]);
+    expect(gateway.script.of('refresh')).toEqual([]);
     expect(settings.values.has('auth_session')).toBe(false);
     expect([settings.values.has('student_profile'), studentData.photoSweeps]).toEqual([false, 1]);
     expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
@@ -144,11 +119,11 @@ describe('AuthSessionManager', () => {
     ['offline', new TypeError('Failed to fetch')],
   ])('logs out %s: the device forgets the session, then any failure reaches the caller', async (_, failure) => {
     const { manager, gateway, settings, apiClient, studentData } = await managerWith(sessionExpiring(now.plusSeconds(60)));
-    gateway.logoutFailure = failure;
+    if (failure) gateway.script.fail('logout', failure);
     const logout = manager.logout();
     if (failure) await expect(logout).rejects.toBe(failure);
     else await logout;
-    expect(gateway.logouts).toBe(1);
+    expect(gateway.script.of('logout')).toHaveLength(1);
     expect(settings.values.has('auth_session')).toBe(false);
     expect(apiClient.defaultHeaders.Authorization).toBeUndefined();
     expect([settings.values.has('student_profile'), studentData.photoSweeps]).toEqual([false, 1]);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations, type TextKey } from '../../app/app_localizations';
 import { scrollRefreshNotifier } from '../../core/scroll/scroll_refresh_notifier';
 import { RegisteredScroll, ScrollAlreadyRegisteredException } from '../../data/models/registered_scroll';
@@ -13,6 +13,7 @@ import {
 } from '../../platform/nfc/nfc_tag_session';
 import { usePageNavigator } from '../../platform/router/page_navigator';
 import { deferred } from '../../testing/deferred';
+import { FakeScrollRepository } from '../../testing/fake_scroll_repository';
 import { renderScreen, type ScreenHarnessOptions } from '../../testing/screen_harness';
 import { openNfcConnection } from './open_nfc_connection';
 
@@ -49,23 +50,24 @@ class FakeNfcTagSession extends NfcTagSession {
   }
 }
 
-class FakeScrollRepository extends ScrollRepository {
-  connect: (tagId: string) => Promise<RegisteredScroll> = (tagId) => Promise.resolve(new RegisteredScroll(tagId, null));
-  readonly connectScroll = vi.fn((tagId: string) => {
-    calls.push(`connectScroll ${tagId}`);
-    return this.connect(tagId);
-  });
-  readonly fetchMyScroll = vi.fn(() => Promise.resolve(null));
-}
-
 let session: FakeNfcTagSession;
 let scrolls: FakeScrollRepository;
+/** How the registration answers from now on; each call is logged in `calls` too. */
+function answerConnect(answer: (tagId: string) => unknown): void {
+  scrolls.script.answer('connectScroll', (tagId) => {
+    calls.push(`connectScroll ${tagId as string}`);
+    return answer(tagId as string);
+  });
+}
+
 const onScrollChanged = () => calls.push(`scroll signal, connected shown: ${screen.queryByText('Connected') !== null}`);
 
 beforeEach(() => {
   calls = [];
   session = new FakeNfcTagSession();
   scrolls = new FakeScrollRepository();
+  scrolls.script.answer('fetchMyScroll', () => null);
+  answerConnect((tagId) => new RegisteredScroll(tagId, null));
   scrollRefreshNotifier.addListener(onScrollChanged);
 });
 afterEach(() => {
@@ -184,7 +186,7 @@ describe('NFCConnectionScreen', () => {
     session.availability = () => Promise.resolve('available');
     await startScan(harness);
 
-    scrolls.connect = () => Promise.reject(new ScrollAlreadyRegisteredException());
+    answerConnect(() => Promise.reject(new ScrollAlreadyRegisteredException()));
     session.discover(4, 162, 31);
     expect(await screen.findByText(en.t('scrollAlreadyRegistered'))).toBeTruthy();
     await expectStatus(en.t('holdPhone'));
@@ -193,7 +195,7 @@ describe('NFCConnectionScreen', () => {
   });
 
   it('ends the scan and names the failure when the registration fails otherwise', async () => {
-    scrolls.connect = () => Promise.reject(new Error('Failed to fetch'));
+    answerConnect(() => Promise.reject(new Error('Failed to fetch')));
     const harness = await openScreen();
     await startScan(harness);
     session.discover(4, 162, 31);
@@ -237,7 +239,7 @@ describe('NFCConnectionScreen', () => {
 
     act(() => handlers.onDiscovered({ identifier: Uint8Array.of(4, 162, 31) }));
     await act(() => Promise.resolve());
-    expect(scrolls.connectScroll).not.toHaveBeenCalled();
+    expect(scrolls.script.of('connectScroll')).toEqual([]);
   });
 
   it('does nothing more when closed during the availability check or the registration', async () => {
@@ -253,7 +255,7 @@ describe('NFCConnectionScreen', () => {
     calls = [];
     session = new FakeNfcTagSession();
     const registration = deferred<RegisteredScroll>();
-    scrolls.connect = () => registration.promise;
+    answerConnect(() => registration.promise);
     harness = await openScreen();
     await startScan(harness);
     session.discover(4, 162, 31);

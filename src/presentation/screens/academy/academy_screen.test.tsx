@@ -5,7 +5,8 @@ import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { renderScreen } from '../../../testing/screen_harness';
 import { wholeText } from '../../../testing/whole_text';
 import { AcademyScreen } from './academy_screen';
-import { aCourse, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from '../../../testing/fake_learning_repositories';
+import { aCourse, FakeCourseRepository, lessonsOfCourse } from '../../../testing/fake_course_repository';
+import { FakeQuizRepository } from '../../../testing/fake_quiz_repository';
 
 afterEach(cleanup);
 

@@ -7,7 +7,8 @@ import { PageOpener } from '../../../testing/page_opener';
 import { renderScreen } from '../../../testing/screen_harness';
 import { wholeText } from '../../../testing/whole_text';
 import { LessonDetailScreen } from './lesson_detail_screen';
-import { aCourse, aQuiz, FakeCourseRepository, FakeQuizRepository, lessonsOfCourse } from '../../../testing/fake_learning_repositories';
+import { aCourse, FakeCourseRepository, lessonsOfCourse } from '../../../testing/fake_course_repository';
+import { aQuiz, FakeQuizRepository } from '../../../testing/fake_quiz_repository';
 
 // The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.
 beforeAll(async () => {

@@ -39,7 +39,7 @@ describe('the account screens without sight', () => {
     await waitFor(() => expect(document.activeElement).toBe(field));
     expect(field.getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBeTruthy();
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
   });
 
   it('writes addresses and passwords left to right in either language, names as the language does', () => {
@@ -57,7 +57,7 @@ describe('the account screens without sight', () => {
 
   it("gives the service's own words their own direction", async () => {
     const { gateway } = show('login');
-    gateway.script('login', () => Promise.reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
+    gateway.script.answerNext('login', () => Promise.reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'amira@olvenna.example');
     await user.type(screen.getByLabelText('Password'), 'wrong');
@@ -67,7 +67,7 @@ describe('the account screens without sight', () => {
 
   it('forgot password: once the link is sent the new prompt is read out and focus goes on to "Back to login"', async () => {
     const { gateway } = show('forgot');
-    gateway.script('requestPasswordReset', () => undefined);
+    gateway.script.answerNext('requestPasswordReset', () => undefined);
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'amira@olvenna.example');
     await user.click(screen.getByRole('button', { name: 'Send reset link' }));

@@ -88,8 +88,8 @@ afterEach(() => {
 describe.each(screens)('the $name screen', (screenCase) => {
   it.each(failures)('shows $shown for $failure, keeps the fields and stays', async ({ error, shown }) => {
     const { gateway, router, settings } = renderAuthScreen(screenCase.location, screenCase.screen);
-    for (const operation of screenCase.before ?? []) gateway.script(operation, () => undefined);
-    gateway.script(screenCase.failing, () => Promise.reject(error()));
+    for (const operation of screenCase.before ?? []) gateway.script.answerNext(operation, () => undefined);
+    gateway.script.answerNext(screenCase.failing, () => Promise.reject(error()));
     const user = userEvent.setup();
     await screenCase.fill(user);
     await user.click(screen.getByRole('button', { name: screenCase.button }));
@@ -104,7 +104,7 @@ describe.each(screens)('the $name screen', (screenCase) => {
 
 it('shows the service message verbatim even with the interface in Arabic', async () => {
   const { gateway, languageCubit } = renderAuthScreen('/login', () => <LoginScreen />);
-  gateway.script('login', () => Promise.reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
+  gateway.script.answerNext('login', () => Promise.reject(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials')));
   await act(() => languageCubit.setLanguage('ar'));
   const user = userEvent.setup();
   await user.type(screen.getByLabelText('البريد الإلكتروني'), 'amira@olvenna.example');
@@ -115,7 +115,7 @@ it('shows the service message verbatim even with the interface in Arabic', async
 
 it('maps a failing store write after sign-in to the save-failed text, with the signal unchanged', async () => {
   const { gateway, settings } = renderAuthScreen('/login', () => <LoginScreen />);
-  gateway.script('login', () => aSession());
+  gateway.script.answerNext('login', () => aSession());
   settings.failWith = new Error('quota exceeded');
   const user = userEvent.setup();
   await screens[0].fill(user);

@@ -40,5 +40,5 @@ it.each<{ name: string; location: string; screen: () => ReactNode; typed: Record
   // A second Enter while the first request runs is ignored.
   await user.keyboard('{Enter}');
   await act(async () => undefined);
-  expect(gateway.calls.map((call) => call.operation)).toEqual([sends]);
+  expect(gateway.script.calls.map((call) => call.operation)).toEqual([sends]);
 });

@@ -21,27 +21,27 @@ describe('ForgotPasswordScreen', () => {
     const { gateway } = renderForgot();
     await submit(email);
     expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
   });
 
   it('sends the trimmed address, then leaves "Back to login" as the only action', async () => {
     const { gateway } = renderForgot();
-    gateway.script('requestPasswordReset', () => undefined);
+    gateway.script.answerNext('requestPasswordReset', () => undefined);
     await submit('  amira@olvenna.example  ');
     await screen.findByText('Check your email and open the reset link on this device to continue.');
-    expect(gateway.calls).toEqual([{ operation: 'requestPasswordReset', argument: 'amira@olvenna.example' }]);
+    expect(gateway.script.calls).toEqual([{ operation: 'requestPasswordReset', args: ['amira@olvenna.example'] }]);
     expect(screen.queryByLabelText('Email')).toBeNull();
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Back to login']);
   });
 
   it('keeps the field after a refusal and clears the message at the next press', async () => {
     const { gateway } = renderForgot();
-    gateway.script('requestPasswordReset', () => Promise.reject(new AuthApiError('For security purposes, you can only request this after 60 seconds.', 429, 'over_email_send_rate_limit')));
+    gateway.script.answerNext('requestPasswordReset', () => Promise.reject(new AuthApiError('For security purposes, you can only request this after 60 seconds.', 429, 'over_email_send_rate_limit')));
     const user = await submit('amira@olvenna.example');
     await screen.findByText('For security purposes, you can only request this after 60 seconds.');
     expect(screen.getByText('Enter your email address and we will send you a link to reset your password.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Send reset link' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(gateway.calls).toHaveLength(2);
+    expect(gateway.script.calls).toHaveLength(2);
   });
 });

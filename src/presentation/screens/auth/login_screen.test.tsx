@@ -31,7 +31,7 @@ describe('LoginScreen', () => {
     await fillAndSubmit(email, password);
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/^Enter /)).toHaveLength(messages.length);
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
   });
 
   it.each([
@@ -39,10 +39,10 @@ describe('LoginScreen', () => {
     { email: '  amira@olvenna.example ', password: ' Olvenna-demo-1 ', sent: new LoginCredentials('amira@olvenna.example', ' Olvenna-demo-1 ') },
   ])('sends $email trimmed and the password as typed', async ({ email, password, sent }) => {
     const { gateway } = renderLogin();
-    gateway.script('login', () => aSession());
+    gateway.script.answerNext('login', () => aSession());
     await fillAndSubmit(email, password);
     await screen.findByText('page /home');
-    expect(gateway.calls).toEqual([{ operation: 'login', argument: sent }]);
+    expect(gateway.script.calls).toEqual([{ operation: 'login', args: [sent] }]);
   });
 
   it('shows no rule message while typing, only after the press', async () => {
@@ -55,7 +55,7 @@ describe('LoginScreen', () => {
   it('stores and publishes the session, sets the bearer token and goes home', async () => {
     const { gateway, settings, apiClient } = renderLogin();
     const session = aSession();
-    gateway.script('login', () => session);
+    gateway.script.answerNext('login', () => session);
     await fillAndSubmit('amira@olvenna.example', 'Olvenna-demo-1');
     await screen.findByText('page /home');
     expect(authStateNotifier.session).toBe(session);
@@ -72,13 +72,13 @@ describe('LoginScreen', () => {
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
     await user.type(screen.getByLabelText('Email'), 'x');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amira@olvenna.examplex');
-    act(() => gateway.script('login', () => Promise.reject(new Error('offline'))));
+    act(() => gateway.script.answerNext('login', () => Promise.reject(new Error('offline'))));
     await waitFor(() => expect(button.hasAttribute('aria-disabled')).toBe(false));
   });
 
   it('keeps an earlier error when a press fails the rules, and clears it on the next valid press', async () => {
     const { gateway } = renderLogin();
-    gateway.script('login', () => Promise.reject(new Error('offline')));
+    gateway.script.answerNext('login', () => Promise.reject(new Error('offline')));
     const user = await fillAndSubmit('amira@olvenna.example', 'pw');
     await screen.findByText('We could not save your session. Please try again.');
     await user.clear(screen.getByLabelText('Password'));
@@ -94,7 +94,7 @@ describe('LoginScreen', () => {
     const discarded = renderLogin();
     await fillAndSubmit('amira@olvenna.example', 'pw');
     act(() => discarded.router.go('/onboarding'));
-    await act(async () => discarded.gateway.script('login', () => aSession()));
+    await act(async () => discarded.gateway.script.answerNext('login', () => aSession()));
     expect(discarded.settings.values.has('auth_session')).toBe(false);
     expect(authStateNotifier.session).toBeNull();
     expect(discarded.router.location).toBe('/onboarding');
@@ -103,7 +103,7 @@ describe('LoginScreen', () => {
     const covered = renderLogin();
     await fillAndSubmit('amira@olvenna.example', 'pw');
     act(() => void covered.router.push('/forgot-password'));
-    await act(async () => covered.gateway.script('login', () => aSession()));
+    await act(async () => covered.gateway.script.answerNext('login', () => aSession()));
     await waitFor(() => expect(covered.router.location).toBe('/home'));
     expect(covered.settings.values.has('auth_session')).toBe(true);
   });

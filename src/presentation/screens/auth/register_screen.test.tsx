@@ -48,7 +48,7 @@ describe('RegisterScreen', () => {
     await fillAndSubmit(typed);
     const shown = [...document.querySelectorAll('[id$="-message"]')].map((element) => element.textContent);
     expect(shown).toEqual(messages);
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
   });
 
   it.each([
@@ -58,17 +58,17 @@ describe('RegisterScreen', () => {
   ])('sends the trimmed name and address with the password as typed', async ({ typed, sent }) => {
     const { gateway, settings } = renderRegister();
     const session = aSession();
-    gateway.script('register', () => session);
+    gateway.script.answerNext('register', () => session);
     await fillAndSubmit(typed);
     await screen.findByText('page /home');
-    expect(gateway.calls).toEqual([{ operation: 'register', argument: sent }]);
+    expect(gateway.script.calls).toEqual([{ operation: 'register', args: [sent] }]);
     expect(authStateNotifier.session).toBe(session);
     expect(settings.values.has('auth_session')).toBe(true);
   });
 
   it('shows only the gold notice when the address must be confirmed, stores nothing and stays', async () => {
     const { gateway, settings, router } = renderRegister();
-    gateway.script('register', () => Promise.reject(new EmailConfirmationRequiredException()));
+    gateway.script.answerNext('register', () => Promise.reject(new EmailConfirmationRequiredException()));
     const typed = { fullName: 'Sam', email: 'sam@olvenna.example', password: 'Sam-pass-1', confirmation: 'Sam-pass-1' };
     const user = await fillAndSubmit(typed);
     // Read out from the status region that was there before it appeared.
@@ -87,7 +87,7 @@ describe('RegisterScreen', () => {
     await user.type(screen.getByLabelText('Confirm password'), 'Sam-pass-1');
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     expect(status.textContent).toBe('');
-    act(() => gateway.script('register', () => Promise.reject(new EmailConfirmationRequiredException())));
+    act(() => gateway.script.answerNext('register', () => Promise.reject(new EmailConfirmationRequiredException())));
     await waitFor(() => expect(status.textContent).toBe(confirmNotice));
   });
 

@@ -27,19 +27,19 @@ describe('ResetPasswordScreen', () => {
     const { gateway } = renderReset('amira@olvenna.example');
     await submit(password, confirmation);
     expect([...document.querySelectorAll('[id$="-message"]')].map((element) => element.textContent)).toEqual(messages);
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
   });
 
   it('sets a password of eight spaces as typed, signs out, and returns to sign-in with the message', async () => {
     const { gateway, router, settings } = renderReset('amira+1@olvenna.example');
     expect(screen.getByText('amira+1@olvenna.example')).toBeTruthy();
-    gateway.script('updatePassword', () => undefined);
-    gateway.script('logout', () => undefined);
+    gateway.script.answerNext('updatePassword', () => undefined);
+    gateway.script.answerNext('logout', () => undefined);
     await submit('        ', '        ');
     await screen.findByText('Password updated. Please sign in again.');
-    expect(gateway.calls).toEqual([
-      { operation: 'updatePassword', argument: '        ' },
-      { operation: 'logout', argument: undefined },
+    expect(gateway.script.calls).toEqual([
+      { operation: 'updatePassword', args: ['        '] },
+      { operation: 'logout', args: [] },
     ]);
     expect(router.location).toBe('/login');
     expect(settings.writtenKeys).toEqual([]);
@@ -48,17 +48,17 @@ describe('ResetPasswordScreen', () => {
 
   it('repeats both steps on the next press when signing out failed', async () => {
     const { gateway } = renderReset();
-    gateway.script('updatePassword', () => undefined);
-    gateway.script('logout', () => Promise.reject(new AuthApiError('Session not found', 403, 'session_not_found')));
+    gateway.script.answerNext('updatePassword', () => undefined);
+    gateway.script.answerNext('logout', () => Promise.reject(new AuthApiError('Session not found', 403, 'session_not_found')));
     const user = await submit('New-pass-1', 'New-pass-1');
     await screen.findByText('Session not found');
     await user.click(screen.getByRole('button', { name: 'Save password' }));
     await act(async () => {
-      gateway.script('updatePassword', () => undefined);
-      gateway.script('logout', () => undefined);
+      gateway.script.answerNext('updatePassword', () => undefined);
+      gateway.script.answerNext('logout', () => undefined);
     });
     await screen.findByText('page /login');
-    expect(gateway.calls.map((call) => call.operation)).toEqual(['updatePassword', 'logout', 'updatePassword', 'logout']);
+    expect(gateway.script.calls.map((call) => call.operation)).toEqual(['updatePassword', 'logout', 'updatePassword', 'logout']);
   });
 
   it('keeps an empty address line when the link carried no address', () => {

@@ -14,6 +14,9 @@ import { MissionRepository } from '../../../data/repository/mission_repository';
 import { ScrollRepository } from '../../../data/repository/scroll_repository';
 import { NfcTagSession, type NfcAvailability } from '../../../platform/nfc/nfc_tag_session';
 import { deferred } from '../../../testing/deferred';
+import { FakeCourseRepository } from '../../../testing/fake_course_repository';
+import { FakeMissionRepository } from '../../../testing/fake_mission_repository';
+import { FakeScrollRepository } from '../../../testing/fake_scroll_repository';
 import { renderScreen, type ScreenHarnessOptions } from '../../../testing/screen_harness';
 import { HomeScreen } from './home_screen';
 import { lastScanText } from './last_scan_text';
@@ -21,43 +24,7 @@ import { lastScanText } from './last_scan_text';
 const en = AppLocalizations.of('en');
 const ar = AppLocalizations.of('ar');
 
-/** Each fake answers with the next queued promise, or with the default answer when none is queued. */
-class Answers<T> {
-  readonly queued: Promise<T>[] = [];
-  calls = 0;
-  constructor(private readonly fallback: () => Promise<T>) {}
-  next = (): Promise<T> => {
-    this.calls += 1;
-    return this.queued.shift() ?? this.fallback();
-  };
-}
-
 const todaysMission = new MissionWithProgress(new Mission('m1', 'Read the Quillet of Dawn', '', 50, 'easy'), [], new Set());
-
-class FakeMissionRepository extends MissionRepository {
-  readonly xp = new Answers(() => Promise.resolve(120));
-  readonly mission = new Answers<MissionWithProgress | null>(() => Promise.resolve(todaysMission));
-  override fetchTotalXp = this.xp.next;
-  override fetchCurrentMission = this.mission.next;
-  override completeTask = () => Promise.reject(new Error('not on this page'));
-  override claimMissionReward = () => Promise.reject(new Error('not on this page'));
-}
-
-class FakeCourseRepository extends CourseRepository {
-  readonly lesson = new Answers<Lesson | null>(() => Promise.resolve(new Lesson('l1', 'Letters of Light', 12)));
-  override fetchSuggestedLesson = this.lesson.next;
-  override fetchCourses = () => Promise.reject(new Error('not on this page'));
-  override fetchLessons = () => Promise.reject(new Error('not on this page'));
-  override fetchCompletedLessonIds = () => Promise.reject(new Error('not on this page'));
-  override fetchCourseProgress = () => Promise.reject(new Error('not on this page'));
-  override setLessonCompletion = () => Promise.reject(new Error('not on this page'));
-}
-
-class FakeScrollRepository extends ScrollRepository {
-  readonly scroll = new Answers<RegisteredScroll | null>(() => Promise.resolve(null));
-  override fetchMyScroll = this.scroll.next;
-  override connectScroll = () => Promise.reject(new Error('not on this page'));
-}
 
 class IdleNfcTagSession extends NfcTagSession {
   override checkAvailability = (): Promise<NfcAvailability> => Promise.resolve('available');
@@ -73,12 +40,21 @@ beforeEach(() => {
   missions = new FakeMissionRepository();
   courses = new FakeCourseRepository();
   scrolls = new FakeScrollRepository();
+  // What each load answers unless a test queues another answer first.
+  missions.script.answer('fetchTotalXp', () => 120);
+  missions.script.answer('fetchCurrentMission', () => todaysMission);
+  courses.script.answer('fetchSuggestedLesson', () => new Lesson('l1', 'Letters of Light', 12));
+  scrolls.script.answer('fetchMyScroll', () => null);
 });
 afterEach(() => {
   cleanup();
   authStateNotifier.clear();
   vi.useRealTimers();
 });
+
+/** How often the XP, the mission, the lesson and the scroll have been loaded. */
+const loadsMade = () =>
+  [missions.script.of('fetchTotalXp'), missions.script.of('fetchCurrentMission'), courses.script.of('fetchSuggestedLesson'), scrolls.script.of('fetchMyScroll')].map((calls) => calls.length);
 
 function showHome(options: ScreenHarnessOptions = {}) {
   return renderScreen(() => <HomeScreen />, {
@@ -125,14 +101,14 @@ describe('HomeScreen', () => {
     const mission = deferred<MissionWithProgress | null>();
     const lesson = deferred<Lesson | null>();
     const scroll = deferred<RegisteredScroll | null>();
-    missions.xp.queued.push(xp.promise);
-    missions.mission.queued.push(mission.promise);
-    courses.lesson.queued.push(lesson.promise);
-    scrolls.scroll.queued.push(scroll.promise);
+    missions.script.answerNext('fetchTotalXp', () => xp.promise);
+    missions.script.answerNext('fetchCurrentMission', () => mission.promise);
+    courses.script.answerNext('fetchSuggestedLesson', () => lesson.promise);
+    scrolls.script.answerNext('fetchMyScroll', () => scroll.promise);
     showHome();
     await screen.findByRole('heading', { level: 1, name: en.t('home') });
 
-    expect([missions.xp.calls, missions.mission.calls, courses.lesson.calls, scrolls.scroll.calls]).toEqual([1, 1, 1, 1]);
+    expect(loadsMade()).toEqual([1, 1, 1, 1]);
     expect(xpLine()).toBe(en.t('xpLoading'));
     for (const title of [en.t('todayMission'), en.t('todayLesson'), en.t('scrollStatus')]) expect(subtitleOf(title)).toBe(en.t('loading'));
 
@@ -149,10 +125,10 @@ describe('HomeScreen', () => {
   });
 
   it('shows the "nothing" lines when every load fails, and 0 XP', async () => {
-    missions.xp.queued.push(Promise.reject(new Error('offline')));
-    missions.mission.queued.push(Promise.reject(new Error('offline')));
-    courses.lesson.queued.push(Promise.reject(new Error('offline')));
-    scrolls.scroll.queued.push(Promise.reject(new Error('offline')));
+    missions.script.answerNext('fetchTotalXp', () => Promise.reject(new Error('offline')));
+    missions.script.answerNext('fetchCurrentMission', () => Promise.reject(new Error('offline')));
+    courses.script.answerNext('fetchSuggestedLesson', () => Promise.reject(new Error('offline')));
+    scrolls.script.answerNext('fetchMyScroll', () => Promise.reject(new Error('offline')));
     showHome();
     await waitFor(() => expect(xpLine()).toBe('0 XP earned'));
     await waitFor(() => expect(subtitleOf(en.t('scrollStatus'))).toBe(en.t('scrollNotConnected')));
@@ -161,8 +137,8 @@ describe('HomeScreen', () => {
   });
 
   it('shows the "nothing" lines when there is no mission and no lesson', async () => {
-    missions.mission.queued.push(Promise.resolve(null));
-    courses.lesson.queued.push(Promise.resolve(null));
+    missions.script.answerNext('fetchCurrentMission', () => null);
+    courses.script.answerNext('fetchSuggestedLesson', () => null);
     showHome();
     await waitFor(() => expect(subtitleOf(en.t('todayMission'))).toBe(en.t('noMissionAvailable')));
     await waitFor(() => expect(subtitleOf(en.t('todayLesson'))).toBe(en.t('noLessonAvailable')));
@@ -172,21 +148,23 @@ describe('HomeScreen', () => {
     showHome();
     await waitFor(() => expect(xpLine()).toBe('120 XP earned'));
     const reloaded = deferred<number>();
-    missions.xp.queued.push(reloaded.promise);
+    missions.script.answerNext('fetchTotalXp', () => reloaded.promise);
 
     act(() => xpRefreshNotifier.notifyXpChanged());
     expect(xpLine()).toBe(en.t('xpLoading'));
     await act(async () => reloaded.resolve(170));
     expect(xpLine()).toBe('170 XP earned');
-    expect([missions.xp.calls, missions.mission.calls, courses.lesson.calls, scrolls.scroll.calls]).toEqual([2, 1, 1, 1]);
+    expect(loadsMade()).toEqual([2, 1, 1, 1]);
   });
 
   it('lets a signal during a load replace it: the newest answer wins', async () => {
     const first = deferred<RegisteredScroll | null>();
     const second = deferred<RegisteredScroll | null>();
-    scrolls.scroll.queued.push(first.promise, second.promise);
+    scrolls.script.answerNext('fetchMyScroll', () => first.promise);
+    scrolls.script.answerNext('fetchMyScroll', () => second.promise);
     const firstXp = deferred<number>();
-    missions.xp.queued.push(firstXp.promise, Promise.resolve(300));
+    missions.script.answerNext('fetchTotalXp', () => firstXp.promise);
+    missions.script.answerNext('fetchTotalXp', () => 300);
     showHome();
     await screen.findByRole('heading', { level: 1, name: en.t('home') });
 
@@ -204,12 +182,12 @@ describe('HomeScreen', () => {
 
   it('keeps the pairing on screen while the scroll reloads after the signal', async () => {
     const scannedAt = Instant.parse('2026-03-04T09:05:00.000Z');
-    scrolls.scroll.queued.push(Promise.resolve(new RegisteredScroll('04A1', scannedAt)));
+    scrolls.script.answerNext('fetchMyScroll', () => new RegisteredScroll('04A1', scannedAt));
     showHome();
     const connected = `Connected • Last scan ${lastScanText(scannedAt)}`;
     await waitFor(() => expect(subtitleOf(en.t('scrollStatus'))).toBe(connected));
     const reloaded = deferred<RegisteredScroll | null>();
-    scrolls.scroll.queued.push(reloaded.promise);
+    scrolls.script.answerNext('fetchMyScroll', () => reloaded.promise);
     act(() => scrollRefreshNotifier.notifyScrollChanged());
     expect(subtitleOf(en.t('scrollStatus'))).toBe(connected);
     await act(async () => reloaded.resolve(null));
@@ -219,7 +197,7 @@ describe('HomeScreen', () => {
   it('shows the present moment as the last scan of a registration without a scan time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-20T15:42:00.000Z'));
-    scrolls.scroll.queued.push(Promise.resolve(new RegisteredScroll('04A1', null)));
+    scrolls.script.answerNext('fetchMyScroll', () => new RegisteredScroll('04A1', null));
     showHome();
     const now = Instant.parse('2026-12-20T15:42:00.000Z');
     await waitFor(() => expect(subtitleOf(en.t('scrollStatus'))).toBe(`Connected • Last scan ${lastScanText(now)}`));
@@ -233,7 +211,8 @@ describe('HomeScreen', () => {
     unmount();
     xpRefreshNotifier.notifyXpChanged();
     scrollRefreshNotifier.notifyScrollChanged();
-    expect([missions.xp.calls, scrolls.scroll.calls]).toEqual([1, 1]);
+    const [xpLoads, , , scrollLoads] = loadsMade();
+    expect([xpLoads, scrollLoads]).toEqual([1, 1]);
   });
 
   it('looks the name up again when the page comes back into view', async () => {

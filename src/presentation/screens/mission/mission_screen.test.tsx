@@ -3,38 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { xpRefreshNotifier } from '../../../core/mission/xp_refresh_notifier';
 import { Mission, MissionTask, MissionWithProgress } from '../../../data/models/mission';
 import { MissionRepository } from '../../../data/repository/mission_repository';
-import { deferred } from '../../../testing/deferred';
+import { FakeMissionRepository } from '../../../testing/fake_mission_repository';
 import { renderScreen } from '../../../testing/screen_harness';
 import { MissionScreen } from './mission_screen';
-
-type Deferred<T> = ReturnType<typeof deferred<T>>;
-
-/** Every call waits until the test answers it. */
-class FakeMissionRepository extends MissionRepository {
-  readonly load = deferred<MissionWithProgress | null>();
-  readonly taskWrites: Array<{ missionId: string; taskId: string; answer: Deferred<void> }> = [];
-  readonly claims: Array<{ missionId: string; answer: Deferred<boolean> }> = [];
-
-  fetchCurrentMission(): Promise<MissionWithProgress | null> {
-    return this.load.promise;
-  }
-
-  completeTask(missionId: string, taskId: string): Promise<void> {
-    const answer = deferred<void>();
-    this.taskWrites.push({ missionId, taskId, answer });
-    return answer.promise;
-  }
-
-  claimMissionReward(missionId: string): Promise<boolean> {
-    const answer = deferred<boolean>();
-    this.claims.push({ missionId, answer });
-    return answer.promise;
-  }
-
-  fetchTotalXp(): Promise<number> {
-    return Promise.reject(new Error('The mission screen does not read the XP total.'));
-  }
-}
 
 const threeTasks = [new MissionTask('t1', 'Finish a lesson'), new MissionTask('t2', 'Pass a quiz'), new MissionTask('t3', 'Visit the leaderboard')];
 
@@ -45,9 +16,12 @@ function aMission({ tasks = threeTasks, completed = [] as string[], difficulty =
 async function showMission(loaded: MissionWithProgress | null, language: 'en' | 'ar' = 'en') {
   const repository = new FakeMissionRepository();
   const harness = renderScreen(() => <MissionScreen />, { services: [[MissionRepository, repository]], language, path: '/mission' });
-  await act(async () => repository.load.resolve(loaded));
+  await act(async () => repository.script.answerNext('fetchCurrentMission', () => loaded));
   return { repository, ...harness };
 }
+
+const taskWrites = (repository: FakeMissionRepository) => repository.script.of('completeTask');
+const claims = (repository: FakeMissionRepository) => repository.script.of('claimMissionReward');
 
 const task = (title: string) => screen.getByRole('checkbox', { name: title });
 const ticked = () => screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked') === 'true');
@@ -67,7 +41,7 @@ describe('MissionScreen load', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1, name: 'Daily Mission' })).toBeTruthy();
 
-    await act(async () => repository.load.resolve(aMission({ completed: ['t2'] })));
+    await act(async () => repository.script.answerNext('fetchCurrentMission', () => aMission({ completed: ['t2'] })));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Scroll explorer' })).toBeTruthy();
     expect(screen.getByText('Learn and test yourself.')).toBeTruthy();
@@ -93,7 +67,7 @@ describe('MissionScreen load', () => {
   ])('shows one centred text for $case, with nothing to press', async ({ fails, message }) => {
     const repository = new FakeMissionRepository();
     renderScreen(() => <MissionScreen />, { services: [[MissionRepository, repository]], path: '/mission' });
-    await act(async () => (fails ? repository.load.reject(new Error('offline')) : repository.load.resolve(null)));
+    await act(async () => repository.script.answerNext('fetchCurrentMission', fails ? () => Promise.reject(new Error('offline')) : () => null));
     expect(screen.getByText(message)).toBeTruthy();
     expect(pageButtons()).toEqual([]);
   });
@@ -115,41 +89,41 @@ describe('MissionScreen task ticks', () => {
   it('ticks a task only once the backend took it, and ignores every tap while a write runs', async () => {
     const { repository, user } = await showMission(aMission({ completed: ['t1', 't2'] }));
     await user.click(task('Visit the leaderboard'));
-    expect(repository.taskWrites.map(({ missionId, taskId }) => [missionId, taskId])).toEqual([['m1', 't3']]);
+    expect(taskWrites(repository).map(({ args }) => args)).toEqual([['m1', 't3']]);
     expect(ticked()).toEqual([true, true, false]);
     expect(claimUsable()).toBe(false);
 
     await user.click(task('Visit the leaderboard'));
-    expect(repository.taskWrites).toHaveLength(1);
+    expect(taskWrites(repository)).toHaveLength(1);
 
-    await act(async () => repository.taskWrites[0].answer.resolve());
+    await act(async () => taskWrites(repository)[0].resolve());
     expect(ticked()).toEqual([true, true, true]);
     // The last tick makes the claim usable, without a reload.
     expect(claimUsable()).toBe(true);
     await user.click(task('Visit the leaderboard'));
-    expect(repository.taskWrites).toHaveLength(1);
+    expect(taskWrites(repository)).toHaveLength(1);
   });
 
   it('ignores a tap on a second task during a write', async () => {
     const { repository, user } = await showMission(aMission());
     await user.click(task('Finish a lesson'));
     await user.click(task('Pass a quiz'));
-    expect(repository.taskWrites.map(({ taskId }) => taskId)).toEqual(['t1']);
-    await act(async () => repository.taskWrites[0].answer.resolve());
+    expect(taskWrites(repository).map(({ args: [, taskId] }) => taskId)).toEqual(['t1']);
+    await act(async () => taskWrites(repository)[0].resolve());
     await user.click(task('Pass a quiz'));
-    expect(repository.taskWrites.map(({ taskId }) => taskId)).toEqual(['t1', 't2']);
+    expect(taskWrites(repository).map(({ args: [, taskId] }) => taskId)).toEqual(['t1', 't2']);
   });
 
   it('leaves a task whose write failed unticked, silent and tappable, also with the keyboard', async () => {
     const { repository, user } = await showMission(aMission());
     await user.click(task('Pass a quiz'));
-    await act(async () => repository.taskWrites[0].answer.reject(new Error('offline')));
+    await act(async () => taskWrites(repository)[0].reject(new Error('offline')));
     expect(ticked()).toEqual([false, false, false]);
     expect(screen.queryByRole('status')).toBeNull();
 
     task('Pass a quiz').focus();
     await user.keyboard(' ');
-    expect(repository.taskWrites.map(({ taskId }) => taskId)).toEqual(['t2', 't2']);
+    expect(taskWrites(repository).map(({ args: [, taskId] }) => taskId)).toEqual(['t2', 't2']);
   });
 });
 
@@ -161,13 +135,13 @@ describe('MissionScreen claim', () => {
     xpRefreshNotifier.addListener(listener);
     try {
       await user.click(claimButton());
-      expect(repository.claims.map(({ missionId }) => missionId)).toEqual(['m1']);
+      expect(claims(repository).map(({ args: [missionId] }) => missionId)).toEqual(['m1']);
       // Busy while the claim runs: a second press calls nothing.
       expect(claimUsable()).toBe(false);
       await user.click(claimButton());
-      expect(repository.claims).toHaveLength(1);
+      expect(claims(repository)).toHaveLength(1);
 
-      await act(async () => repository.claims[0].answer.resolve(true));
+      await act(async () => claims(repository)[0].resolve(true));
       expect(await screen.findByText('Mission complete! You earned 100 XP.')).toBeTruthy();
       expect(listener).toHaveBeenCalledTimes(1);
       expect(messagesAtSignal[0]).not.toContain('Mission complete!');
@@ -175,7 +149,7 @@ describe('MissionScreen claim', () => {
       // Nothing reloads: the button stays usable and asks the backend again.
       expect(claimUsable()).toBe(true);
       await user.click(claimButton());
-      expect(repository.claims).toHaveLength(2);
+      expect(claims(repository)).toHaveLength(2);
     } finally {
       xpRefreshNotifier.removeListener(listener);
     }
@@ -187,7 +161,7 @@ describe('MissionScreen claim', () => {
     xpRefreshNotifier.addListener(listener);
     try {
       await user.click(screen.getByRole('button', { name: 'إكمال المهمة' }));
-      await act(async () => repository.claims[0].answer.resolve(false));
+      await act(async () => claims(repository)[0].resolve(false));
       expect(await screen.findByText('تم استلام مكافأة المهمة مسبقًا.')).toBeTruthy();
       expect(listener).not.toHaveBeenCalled();
     } finally {
@@ -201,7 +175,7 @@ describe('MissionScreen claim', () => {
     xpRefreshNotifier.addListener(listener);
     try {
       await user.click(claimButton());
-      await act(async () => repository.claims[0].answer.reject(new Error('offline')));
+      await act(async () => claims(repository)[0].reject(new Error('offline')));
       expect(claimUsable()).toBe(true);
       expect(screen.queryByRole('status')).toBeNull();
       expect(listener).not.toHaveBeenCalled();
@@ -217,8 +191,8 @@ describe('MissionScreen claim', () => {
     try {
       await user.click(claimButton());
       unmount();
-      await act(async () => repository.claims[0].answer.resolve(true));
-      await waitFor(() => expect(repository.claims).toHaveLength(1));
+      await act(async () => claims(repository)[0].resolve(true));
+      await waitFor(() => expect(claims(repository)).toHaveLength(1));
       expect(listener).not.toHaveBeenCalled();
     } finally {
       xpRefreshNotifier.removeListener(listener);

@@ -11,38 +11,12 @@ import { ProfileRepository } from '../../../data/repository/profile_repository';
 import { Instant } from '../../../core/utils/instant';
 import { LocalFileStore } from '../../../platform/local_files/local_file_store';
 import { PhotoDecodeError, PhotoPicker } from '../../../platform/photo_picker/photo_picker';
-import { ScriptedAuthRepository } from '../../../testing/auth_screen_harness';
+import { FakeAuthRepository } from '../../../testing/fake_auth_repository';
+import { FakeProfileRepository } from '../../../testing/fake_profile_repository';
 import { renderScreen } from '../../../testing/screen_harness';
 import { ProfileScreen } from './profile_screen';
 
 const en = AppLocalizations.of('en');
-
-/** A backend profile that answers as told and records what it was sent. */
-class FakeProfileRepository extends ProfileRepository {
-  fetched: StudentProfile | null | Error = null;
-  syncFailure: Error | null = null;
-  readonly uploads: string[] = [];
-  readonly syncs: { avatarUrl: string; displayName: string; gender: string }[] = [];
-  readonly removals: [current: string, previous: string][] = [];
-  removalFailure: Error | null = null;
-
-  async fetchProfile(): Promise<StudentProfile | null> {
-    if (this.fetched instanceof Error) throw this.fetched;
-    return this.fetched;
-  }
-  async syncProfile(avatarUrl: string, displayName: string, gender: Gender): Promise<void> {
-    if (this.syncFailure) throw this.syncFailure;
-    this.syncs.push({ avatarUrl, displayName, gender: gender.value });
-  }
-  async uploadAvatar(file: string): Promise<string> {
-    this.uploads.push(file);
-    return `http://backend.test/storage/v1/object/public/avatars/id-1/${this.uploads.length}.jpg`;
-  }
-  async removeOlderAvatars(currentUrl: string, previousUrl: string): Promise<void> {
-    this.removals.push([currentUrl, previousUrl]);
-    if (this.removalFailure) throw this.removalFailure;
-  }
-}
 
 /** A picker that keeps a tiny picture in the real file store, or answers as told. */
 class FakePhotoPicker extends PhotoPicker {
@@ -80,10 +54,20 @@ function renderProfile({
   profileStorage?: StudentProfileStorage;
 } = {}) {
   const repository = new FakeProfileRepository();
-  repository.fetched = fetched;
+  /** The profile writes the backend took, without the ones it refused. */
+  const syncs: { avatarUrl: string; displayName: string; gender: string }[] = [];
+  repository.script.answer('fetchProfile', () => {
+    if (fetched instanceof Error) throw fetched;
+    return fetched;
+  });
+  repository.script.answer('syncProfile', (avatarUrl, displayName, gender) => {
+    syncs.push({ avatarUrl: avatarUrl as string, displayName: displayName as string, gender: (gender as Gender).value });
+  });
+  repository.script.answer('uploadAvatar', () => `http://backend.test/storage/v1/object/public/avatars/id-1/${repository.script.of('uploadAvatar').length}.jpg`);
+  repository.script.answer('removeOlderAvatars', () => undefined);
   const files = new LocalFileStore(`profile-test-${crypto.randomUUID()}`);
   const picker = new FakePhotoPicker(files);
-  const gateway = new ScriptedAuthRepository();
+  const gateway = new FakeAuthRepository();
   const harness = renderScreen(() => <ProfileScreen />, {
     path: '/profile',
     stored,
@@ -98,8 +82,11 @@ function renderProfile({
   });
   // The harness starts signed out; the load reads the session after its first await.
   authStateNotifier.setSession(session);
-  return { ...harness, repository, picker, files, gateway };
+  return { ...harness, repository, syncs, picker, files, gateway };
 }
+
+const uploads = (repository: FakeProfileRepository) => repository.script.of('uploadAvatar').map((call) => call.args[0] as string);
+const removals = (repository: FakeProfileRepository) => repository.script.of('removeOlderAvatars').map((call) => call.args);
 
 const headerName = async () => {
   await screen.findByRole('button', { name: en.t('saveProfile') });
@@ -178,12 +165,12 @@ describe('ProfileScreen loading', () => {
 
 describe('ProfileScreen editing and saving', () => {
   it('uploads a picked photo once on save, then sends its URL, and a second save uploads nothing', async () => {
-    const { user, repository, picker, registry, files } = renderProfile({ fetched: profile({ displayName: 'Amira', role: 'student' }) });
+    const { user, repository, syncs, picker, registry, files } = renderProfile({ fetched: profile({ displayName: 'Amira', role: 'student' }) });
     await headerName();
     await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
     await waitFor(() => expect(photoImage()?.getAttribute('src')).toMatch(/^blob:/));
     expect(picker.requests).toEqual([{ maxWidth: 800, quality: 85 }]);
-    expect(repository.uploads).toEqual([]);
+    expect(uploads(repository)).toEqual([]);
 
     await user.clear(nameField());
     await user.type(nameField(), '  Amira Bashir ');
@@ -191,23 +178,23 @@ describe('ProfileScreen editing and saving', () => {
     await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
     expect(await screen.findByText(en.t('profileSaved'))).toBeTruthy();
     const url = 'http://backend.test/storage/v1/object/public/avatars/id-1/1.jpg';
-    expect(repository.uploads).toHaveLength(1);
-    expect(repository.syncs).toEqual([{ avatarUrl: url, displayName: 'Amira Bashir', gender: 'female' }]);
+    expect(uploads(repository)).toHaveLength(1);
+    expect(syncs).toEqual([{ avatarUrl: url, displayName: 'Amira Bashir', gender: 'female' }]);
     expect(photoImage()?.getAttribute('src')).toBe(url);
     expect(headerTexts()[0]).toBe('Amira Bashir');
     expect(await registry.get(StudentProfileStorage).read()).toEqual(profile({ displayName: 'Amira Bashir', avatarUrl: url, gender: Gender.female, role: 'student' }));
     // The uploaded copy stands for the picked file, which goes.
-    await waitFor(async () => expect(await files.exists(repository.uploads[0])).toBe(false));
+    await waitFor(async () => expect(await files.exists(uploads(repository)[0])).toBe(false));
 
     await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
-    await waitFor(() => expect(repository.syncs).toHaveLength(2));
-    expect(repository.uploads).toHaveLength(1);
-    expect(repository.syncs[1].avatarUrl).toBe(url);
+    await waitFor(() => expect(syncs).toHaveLength(2));
+    expect(uploads(repository)).toHaveLength(1);
+    expect(syncs[1].avatarUrl).toBe(url);
   });
 
   it('after each save of a new photo clears the older ones but the photo it replaced, and a failed clean-up shows nothing', async () => {
     const stored = 'http://backend.test/storage/v1/object/public/avatars/id-1/stored.jpg';
-    const { user, repository } = renderProfile({ stored: { student_profile: storedProfile({ displayName: 'Amira', avatarUrl: stored }) } });
+    const { user, repository, syncs } = renderProfile({ stored: { student_profile: storedProfile({ displayName: 'Amira', avatarUrl: stored }) } });
     await headerName();
     const saveNewPhoto = async () => {
       await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
@@ -215,17 +202,17 @@ describe('ProfileScreen editing and saving', () => {
       await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
       await waitFor(() => expect(photoImage()?.getAttribute('src')).toMatch(/^http:/));
     };
-    repository.removalFailure = new Error('storage unreachable');
+    repository.script.fail('removeOlderAvatars', new Error('storage unreachable'));
     await saveNewPhoto();
     expect(await screen.findByText(en.t('profileSaved'))).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    repository.removalFailure = null;
+    repository.script.answer('removeOlderAvatars', () => undefined);
     await saveNewPhoto();
     await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
-    await waitFor(() => expect(repository.syncs).toHaveLength(3));
+    await waitFor(() => expect(syncs).toHaveLength(3));
 
     const url = (n: number) => `http://backend.test/storage/v1/object/public/avatars/id-1/${n}.jpg`;
-    expect(repository.removals).toEqual([
+    expect(removals(repository)).toEqual([
       [url(1), stored],
       [url(2), url(1)],
     ]);
@@ -233,13 +220,15 @@ describe('ProfileScreen editing and saving', () => {
   });
 
   it('keeps the shown profile and says so when the save fails, and the next save uploads the photo again', async () => {
-    const { user, repository, settings } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
+    const { user, repository, syncs, settings } = renderProfile({ fetched: profile({ displayName: 'Amira' }) });
     await headerName();
     await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
     await waitFor(() => expect(photoImage()).not.toBeNull());
     await user.clear(nameField());
     await user.type(nameField(), 'Another');
-    repository.syncFailure = new Error('Not signed in.');
+    repository.script.answerNext('syncProfile', () => {
+      throw new Error('Not signed in.');
+    });
     await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
     expect((await screen.findByRole('alert')).textContent).toBe(en.t('authSaveFailed'));
     expect(headerTexts()[0]).toBe('Amira');
@@ -247,10 +236,9 @@ describe('ProfileScreen editing and saving', () => {
     expect(settings.writtenKeys).toEqual([]);
     expect(screen.getByRole('button', { name: en.t('saveProfile') }).getAttribute('aria-disabled')).toBeNull();
 
-    repository.syncFailure = null;
     await user.click(screen.getByRole('button', { name: en.t('saveProfile') }));
-    await waitFor(() => expect(repository.syncs).toHaveLength(1));
-    expect(repository.uploads).toHaveLength(2);
+    await waitFor(() => expect(syncs).toHaveLength(1));
+    expect(uploads(repository)).toHaveLength(2);
     // A save that starts clears the message.
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
@@ -265,7 +253,7 @@ describe('ProfileScreen editing and saving', () => {
     await user.click(screen.getByRole('button', { name: en.t('changePhoto') }));
     expect((await screen.findByRole('alert')).textContent).toBe(en.t('avatarPickFailed'));
     expect(photoImage()).toBeNull();
-    expect(repository.uploads).toEqual([]);
+    expect(uploads(repository)).toEqual([]);
   });
 });
 
@@ -314,7 +302,7 @@ describe('ProfileScreen settings', () => {
       session,
     });
     await headerName();
-    gateway.script('logout', answer);
+    gateway.script.answerNext('logout', answer);
     await user.click(screen.getByRole('button', { name: /^Logout/ }));
     await waitFor(() => expect(router.location).toBe('/onboarding'));
     expect(authStateNotifier.isAuthenticated).toBe(false);

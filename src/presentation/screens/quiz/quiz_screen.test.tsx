@@ -6,7 +6,7 @@ import { QuizRepository } from '../../../data/repository/quiz_repository';
 import { PageOpener } from '../../../testing/page_opener';
 import { renderScreen } from '../../../testing/screen_harness';
 import { wholeText } from '../../../testing/whole_text';
-import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../../../testing/fake_learning_repositories';
+import { aQuiz, FakeQuizRepository, questionsOfQuiz } from '../../../testing/fake_quiz_repository';
 import { QuizScreen } from './quiz_screen';
 
 // The snack bar's view is its own chunk: fetched here, so a shown message does not wait on the module loader.

@@ -60,13 +60,13 @@ describe('SplashScreen', () => {
     { stored: 'an expired session that refreshes', session: storedSession(anHourAgo()), refresh: () => aSession(), location: '/home', kept: true },
   ])('with $stored goes to $location', async ({ session, refresh, location, kept }) => {
     const { gateway, settings, router } = renderSplash({ auth_session: session });
-    if (refresh) gateway.script('refresh', refresh);
+    if (refresh) gateway.script.answerNext('refresh', refresh);
     await waitOutTheSplash();
     // Forgetting a session also sweeps the device's picked photos, which takes IndexedDB a while.
     await vi.waitFor(() => expect(router.location).toBe(location));
     expect(settings.values.has('auth_session')).toBe(kept);
     expect(authStateNotifier.isAuthenticated).toBe(kept);
-    expect(gateway.calls.map((call) => call.operation)).toEqual(refresh ? ['refresh'] : []);
+    expect(gateway.script.calls.map((call) => call.operation)).toEqual(refresh ? ['refresh'] : []);
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('SplashScreen', () => {
     expect(preload.mock.calls).toEqual(preloaded);
     expect(prepare).toHaveBeenCalledOnce();
     expect(settings.values).toEqual(before);
-    expect(gateway.calls).toEqual([]);
+    expect(gateway.script.calls).toEqual([]);
     expect(router.location).toBe('/splash');
   });
 
