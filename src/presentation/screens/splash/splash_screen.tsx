@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
-import { backendServicesReady } from '../../../app/backend_services';
 import { useServiceRegistry } from '../../../platform/services/use_service';
 import { authLinkOutcome } from '../../../core/auth/auth_link_outcome';
 import { AuthSessionManager } from '../../../core/auth/auth_session_manager';
@@ -49,7 +48,7 @@ export function SplashScreen() {
     pending.current ??= (async () => {
       try {
         // The backend client's and repositories' code loaded during the wait; the services need it.
-        await backendServicesReady();
+        await registry.ready();
         let managers: readonly [DeviceRegistrationManager, AuthSessionManager];
         try {
           managers = [registry.get(DeviceRegistrationManager), registry.get(AuthSessionManager)];
