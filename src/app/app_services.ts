@@ -51,22 +51,46 @@ async function servicesChunkLoaded(): Promise<void> {
   await Promise.all([backendConnected(), servicesCode.load()]);
 }
 
-/** The ways to declare a service; each says where the service's code is and when it is made. */
-interface Declarations {
-  /** First bundle, made at once. */
-  value<T>(type: ServiceType<T>, service: T): void;
+/**
+ * The registry of a run, with every shared service declared over its parts, in dependency order (a
+ * factory looks up only rows above it). The overrides are registered first and the declared
+ * service of their type is left out, so the services built from it get the override.
+ */
+export function createServiceRegistry({ settings, fileStoreName, withServicesChunk, overrides = [] }: ServiceParts): ServiceRegistry {
+  const registeredWithChunk: Array<(code: ServicesCode) => void> = [];
+  const registry = new ServiceRegistry(
+    withServicesChunk
+      ? async () => {
+          await servicesChunkLoaded();
+          for (const register of registeredWithChunk.splice(0)) register(servicesCode.get());
+        }
+      : undefined,
+  );
+  const overridden = new Set<ServiceType<unknown>>();
+  for (const [type, service] of overrides) {
+    registry.registerValue(type, service);
+    overridden.add(type);
+  }
+  // The ways to declare a service; each says where the service's code is and when it is made.
   /** First bundle, made on its first lookup. */
-  lazy<T>(type: ServiceType<T>, build: (registry: ServiceRegistry) => T): void;
+  const lazy = <T>(type: ServiceType<T>, build: (registry: ServiceRegistry) => T) => {
+    if (!overridden.has(type)) registry.registerLazy(type, build);
+  };
+  /** First bundle, made at once. */
+  const value = <T>(type: ServiceType<T>, service: T) => lazy(type, () => service);
   /** Services chunk, made on its first lookup (once `ready` has brought the chunk in). */
-  inChunk<T>(type: ServiceType<T>, build: (code: ServicesCode, registry: ServiceRegistry) => T): void;
-  /** Services chunk, built over the backend client. */
-  overBackend<T>(type: ServiceType<T>, build: (client: BackendClient, code: ServicesCode, registry: ServiceRegistry) => T): void;
+  const inChunk = <T>(type: ServiceType<T>, build: (code: ServicesCode, registry: ServiceRegistry) => T) => {
+    if (withServicesChunk) lazy(type, (r) => build(servicesCode.get(), r));
+  };
+  /** Services chunk, built over the backend client, asked for first: without a backend, that is the failure worth telling. */
+  const overBackend = <T>(type: ServiceType<T>, build: (client: BackendClient, code: ServicesCode, registry: ServiceRegistry) => T) => {
+    if (withServicesChunk) lazy(type, (r) => build(backendClient(), servicesCode.get(), r));
+  };
   /** Services chunk, its type too: registered once `ready` has brought the chunk in. */
-  wholeInChunk<T>(type: (code: ServicesCode) => ServiceType<T>, build: (code: ServicesCode, registry: ServiceRegistry) => T): void;
-}
+  const wholeInChunk = <T>(type: (code: ServicesCode) => ServiceType<T>, build: (code: ServicesCode, registry: ServiceRegistry) => T) => {
+    if (withServicesChunk) registeredWithChunk.push((code) => lazy(type(code), (r) => build(code, r)));
+  };
 
-/** Every shared service, in dependency order: a factory looks up only rows above it. */
-function declareServices({ value, lazy, inChunk, overBackend, wholeInChunk }: Declarations, { settings, fileStoreName }: ServiceParts): void {
   value(ApiClient, new ApiClient());
   value(SettingsStorage, settings);
   lazy(AuthSessionStorage, (r) => new AuthSessionStorage(r.get(SettingsStorage)));
@@ -99,46 +123,6 @@ function declareServices({ value, lazy, inChunk, overBackend, wholeInChunk }: De
   // The preference holders below the services; their stored choice arrives a moment after the first frame.
   lazy(ThemeCubit, (r) => withLoadStarted(new ThemeCubit(r.get(SettingsStorage))));
   lazy(LanguageCubit, (r) => withLoadStarted(new LanguageCubit(r.get(SettingsStorage))));
-}
-
-/**
- * The registry of a run, with the services declared above over its parts. The overrides are
- * registered first and the declared service of their type is left out, so the services built from
- * it get the override.
- */
-export function createServiceRegistry(parts: ServiceParts): ServiceRegistry {
-  const { withServicesChunk } = parts;
-  const registeredWithChunk: Array<(code: ServicesCode) => void> = [];
-  const registry = new ServiceRegistry(
-    withServicesChunk
-      ? async () => {
-          await servicesChunkLoaded();
-          for (const register of registeredWithChunk.splice(0)) register(servicesCode.get());
-        }
-      : undefined,
-  );
-  const overridden = new Set<ServiceType<unknown>>();
-  for (const [type, service] of parts.overrides ?? []) {
-    registry.registerValue(type, service);
-    overridden.add(type);
-  }
-  const lazy: Declarations['lazy'] = (type, build) => {
-    if (!overridden.has(type)) registry.registerLazy(type, build);
-  };
-  const inChunk: Declarations['inChunk'] = (type, build) => {
-    if (withServicesChunk) lazy(type, (r) => build(servicesCode.get(), r));
-  };
-  declareServices(
-    {
-      value: (type, service) => lazy(type, () => service),
-      lazy,
-      inChunk,
-      // The client first: without a backend, that is the failure worth telling.
-      overBackend: (type, build) => withServicesChunk && lazy(type, (r) => build(backendClient(), servicesCode.get(), r)),
-      wholeInChunk: (type, build) => withServicesChunk && registeredWithChunk.push((code) => lazy(type(code), (r) => build(code, r))),
-    },
-    parts,
-  );
   return registry;
 }
 
