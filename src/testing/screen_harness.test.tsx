@@ -2,6 +2,14 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppLocalizations } from '../presentation/cubits/language/use_app_localizations';
 import { useService } from '../platform/services/use_service';
+import type { ServiceType } from '../platform/services/service_registry';
+import { AuthSessionStorage } from '../core/storage/auth_session_storage';
+import { SettingsStorage } from '../core/storage/settings_storage';
+import { AuthRepository } from '../data/repository/auth_repository';
+import { CourseRepository } from '../data/repository/course_repository';
+import { NfcTagSession } from '../platform/nfc/nfc_tag_session';
+import { PhotoPicker } from '../platform/photo_picker/photo_picker';
+import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
 import { LeaderboardRepository } from '../data/repository/leaderboard_repository';
 import { usePageNavigator } from '../platform/router/page_navigator';
 import { useLoad } from '../platform/ui/use_load';
@@ -46,5 +54,15 @@ describe('renderScreen', () => {
 
     await user.click(screen.getByText('missions'));
     expect(await screen.findByText('page /mission')).toBeTruthy();
+  });
+
+  it("holds the app's declared services over its settings in memory, and none of the chunk's that the test did not give", () => {
+    const { registry, settings, languageCubit } = renderScreen(() => <p>screen</p>);
+    expect(registry.get(SettingsStorage)).toBe(settings);
+    expect(registry.get(LanguageCubit)).toBe(languageCubit);
+    expect(registry.get(AuthSessionStorage)).toBe(registry.get(AuthSessionStorage));
+    for (const type of [AuthRepository, CourseRepository, NfcTagSession, PhotoPicker] as ServiceType<unknown>[]) {
+      expect(() => registry.get(type)).toThrow(`No service is registered for ${type.name}.`);
+    }
   });
 });

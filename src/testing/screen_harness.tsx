@@ -2,22 +2,12 @@ import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { AppFrame } from '../app/app_frame';
-import { ServiceRegistry, type ServiceType } from '../platform/services/service_registry';
+import { createServiceRegistry } from '../app/app_services';
+import type { ServiceRegistry, ServiceType } from '../platform/services/service_registry';
 import { ServiceRegistryContext } from '../platform/services/use_service';
-import { AuthSessionManager } from '../core/auth/auth_session_manager';
-import { StudentDeviceData } from '../core/auth/student_device_data';
 import { authStateNotifier } from '../core/auth/auth_state_notifier';
-import { DeviceRegistrationManager, randomUuid } from '../core/device/device_registration_manager';
 import { routePaths } from '../core/navigation/route_paths';
-import { ApiClient } from '../core/network/api_client';
-import { AuthSessionStorage } from '../core/storage/auth_session_storage';
-import { DeviceRegistrationStorage } from '../core/storage/device_registration_storage';
 import { MemorySettingsStorage } from '../core/storage/memory_settings_storage';
-import { SettingsStorage } from '../core/storage/settings_storage';
-import { StudentProfileStorage } from '../core/storage/student_profile_storage';
-import { systemClock } from '../core/utils/instant';
-import { AuthRepository } from '../data/repository/auth_repository';
-import { LocalFileStore } from '../platform/local_files/local_file_store';
 import { Router, type RouteDefinition } from '../platform/router/router';
 import { routeStateOf } from '../platform/router/route_state';
 import { LanguageCubit } from '../presentation/cubits/language/language_cubit';
@@ -28,7 +18,7 @@ type UserEvent = ReturnType<typeof userEvent.setup>;
 
 export interface ScreenHarnessOptions {
   /** Services put into the registry (added or replacing the defaults), e.g. [[CourseRepository, fake]]. */
-  services?: ReadonlyArray<readonly [abstract new (...args: never[]) => unknown, unknown]>;
+  services?: ReadonlyArray<readonly [ServiceType<unknown>, unknown]>;
   language?: 'en' | 'ar';
   theme?: 'light' | 'dark';
   /** The path the screen is shown at, as the root page of that tab branch (default '/home'). */
@@ -55,8 +45,8 @@ const markerRoute = (path: string): RouteDefinition => ({ path, build: () => <p>
 /**
  * Renders the screen as a real router page with the registry, catalogue, language and theme holders,
  * snack-bar host and shell frame in place; every other app path is a marker page ("page /mission").
- * The registry holds the app's own stores and managers over a settings store in memory; repositories
- * (and the gateway) are whatever `services` gives, so a screen that looks up one not given fails.
+ * The registry holds the app's own stores and managers over a settings store in memory; repositories,
+ * the gateway and the NFC reader are whatever `services` gives, so a screen that looks up one not given fails.
  */
 export function renderScreen(build: () => ReactNode, options: ScreenHarnessOptions = {}): ScreenHarness {
   const location = options.path ?? routePaths.home;
@@ -64,7 +54,13 @@ export function renderScreen(build: () => ReactNode, options: ScreenHarnessOptio
   const settings = new MemorySettingsStorage(options.stored);
   const languageCubit = new LanguageCubit(settings);
   const themeCubit = new ThemeCubit(settings);
-  const registry = harnessRegistry(settings, languageCubit, themeCubit, options.services ?? []);
+  // A database of its own per screen for the picked photos, so no test sees another's.
+  const registry = createServiceRegistry({
+    settings,
+    fileStoreName: `harness-files-${crypto.randomUUID()}`,
+    withServicesChunk: false,
+    overrides: [...new Map([[LanguageCubit, languageCubit], [ThemeCubit, themeCubit], ...(options.services ?? [])])],
+  });
   choosePreferences(settings, languageCubit, themeCubit, options);
 
   const route = (candidate: string): RouteDefinition => (candidate === path ? { path, build } : markerRoute(candidate));
@@ -85,45 +81,6 @@ export function renderScreen(build: () => ReactNode, options: ScreenHarnessOptio
     </ServiceRegistryContext.Provider>,
   );
   return { ...view, router, registry, settings, languageCubit, themeCubit, user };
-}
-
-type ServiceEntry = readonly [ServiceType<unknown>, (registry: ServiceRegistry) => unknown];
-
-function harnessRegistry(
-  settings: MemorySettingsStorage,
-  languageCubit: LanguageCubit,
-  themeCubit: ThemeCubit,
-  services: NonNullable<ScreenHarnessOptions['services']>,
-): ServiceRegistry {
-  // The app's composition, minus the backend: lazy, so a replaced service is what the others get.
-  const defaults: ServiceEntry[] = [
-    [ApiClient, () => new ApiClient()],
-    [SettingsStorage, () => settings],
-    [AuthSessionStorage, (r) => new AuthSessionStorage(r.get(SettingsStorage))],
-    [DeviceRegistrationStorage, (r) => new DeviceRegistrationStorage(r.get(SettingsStorage))],
-    [StudentProfileStorage, (r) => new StudentProfileStorage(r.get(SettingsStorage))],
-    [DeviceRegistrationManager, (r) => new DeviceRegistrationManager(r.get(DeviceRegistrationStorage), randomUuid, systemClock)],
-    // A database of its own per screen, so no test sees another's picked photos.
-    [LocalFileStore, () => new LocalFileStore(`harness-files-${crypto.randomUUID()}`)],
-    [
-      AuthSessionManager,
-      (r) =>
-        new AuthSessionManager(
-          r.get(AuthRepository),
-          r.get(AuthSessionStorage),
-          r.get(ApiClient),
-          systemClock,
-          new StudentDeviceData(r.get(StudentProfileStorage), r.get(LocalFileStore)),
-        ),
-    ],
-    [ThemeCubit, () => themeCubit],
-    [LanguageCubit, () => languageCubit],
-  ];
-  const entries = new Map<ServiceType<unknown>, (registry: ServiceRegistry) => unknown>(defaults);
-  for (const [type, value] of services) entries.set(type, () => value);
-  const registry = new ServiceRegistry();
-  for (const [type, factory] of entries) registry.registerLazy(type, factory);
-  return registry;
 }
 
 /** Shows the chosen language and theme from the first frame, as if the student had picked them before. */

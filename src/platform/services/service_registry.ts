@@ -16,6 +16,17 @@ type Entry =
 export class ServiceRegistry {
   private readonly entries = new Map<ServiceType<unknown>, Entry>();
 
+  /** `prepare` brings in what some factories need first (their code, a connection); none by default. */
+  constructor(private readonly prepare: () => Promise<void> = () => Promise.resolve()) {}
+
+  /**
+   * Resolves once every entry can be built, trying again what failed before; a screen awaits it
+   * before its first lookup of a service whose code loads later.
+   */
+  ready(): Promise<void> {
+    return this.prepare();
+  }
+
   registerValue<T>(type: ServiceType<T>, value: T): void {
     this.register(type, { kind: 'ready', value });
   }

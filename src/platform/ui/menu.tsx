@@ -1,12 +1,7 @@
 import { cloneElement, Suspense, useState, type MouseEvent, type ReactElement } from 'react';
 import menuPopupChunk from './menu_popup?chunk-url';
+import type { MenuEntry } from './menu_entry';
 import { retryableLazy } from './retryable_lazy';
-
-export interface MenuEntry {
-  readonly key: string;
-  readonly label: string;
-  readonly onSelect: () => void;
-}
 
 const MenuPopup = retryableLazy(() => import('./menu_popup'), (module) => module.default, menuPopupChunk);
 

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ReactElement } from 'react';
-import type { MenuEntry } from './menu';
+import type { MenuEntry } from './menu_entry';
 import { useClosedByBack } from './open_overlays';
 import styles from './overlays.module.css';
 

@@ -10,20 +10,13 @@ import { usePageNavigator } from '../../../platform/router/page_navigator';
 import { useSnackBar } from '../../../platform/ui/snack_bar';
 import { useAction } from '../../../platform/ui/use_action';
 import { useLoad } from '../../../platform/ui/use_load';
-import { retryableLazy } from '../../../platform/ui/retryable_lazy';
-import { whenIdle } from '../../../platform/ui/when_idle';
 import { fillIsolated } from '../../widgets/isolated_text';
 import { LoadingView } from '../../widgets/loading_view';
 import { CardList, LeadText, ScreenColumn, ScreenScaffold } from '../../widgets/screen_scaffold';
-import quizChunk from '../quiz/quiz_screen?chunk-url';
+import { openQuiz } from '../quiz/open_quiz';
 import { loadCourseContent } from './course_content';
 import { LessonRow } from './lesson_row';
 import styles from './lesson_detail_screen.module.css';
-
-// Its own chunk, loaded once this page's code is in and the browser is idle, as a lesson's quiz is
-// the next step from here (and again after a failed fetch, on the page's Retry).
-const QuizScreen = retryableLazy(() => import('../quiz/quiz_screen'), (module) => module.QuizScreen, quizChunk);
-whenIdle(QuizScreen.preload);
 
 const noLessons: ReadonlySet<string> = new Set();
 
@@ -63,7 +56,7 @@ export function LessonDetailScreen({ course }: { course: Course }) {
     });
   };
 
-  const _openQuiz = (quiz: Quiz) => void navigator.pushPage(() => <QuizScreen quiz={quiz} />);
+  const _openQuiz = (quiz: Quiz) => void openQuiz(navigator, quiz);
 
   const done = lessons.filter((lesson) => completed.has(lesson.id)).length;
   return (

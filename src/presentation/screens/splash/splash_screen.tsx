@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../../cubits/language/use_app_localizations';
-import { backendServicesReady } from '../../../app/backend_services';
+import { useServiceRegistry } from '../../../platform/services/use_service';
 import { Spinner } from '../../../platform/ui/spinner';
 import { OlvennaButton } from '../../../widgets/olvenna_button';
 import styles from './splash_screen.module.css';
@@ -11,7 +11,8 @@ export const splashDelayMilliseconds = 2000;
 /** Shows the name while the device is registered and the stored session restored, then moves on. */
 export function SplashScreen() {
   const texts = useAppLocalizations();
-  const { failed, retry } = useSplashBootstrap({ servicesReady: backendServicesReady, delayMilliseconds: splashDelayMilliseconds });
+  const registry = useServiceRegistry();
+  const { failed, retry } = useSplashBootstrap({ servicesReady: () => registry.ready(), delayMilliseconds: splashDelayMilliseconds });
 
   return (
     <main className={styles.splash}>

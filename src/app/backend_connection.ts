@@ -1,12 +1,12 @@
-import { SecureStore } from '../../platform/secure_store/secure_store';
-import { LazyModule } from '../utils/lazy_module';
-import { backendAuthStorage } from './backend_auth_storage';
-import type { BackendClient } from './backend_client';
-import type { SupabaseConfiguration } from './supabase_configuration';
+import { backendAuthStorage } from '../core/network/backend_auth_storage';
+import type { BackendClient } from '../core/network/backend_client';
+import type { SupabaseConfiguration } from '../core/network/supabase_configuration';
+import { LazyModule } from '../core/utils/lazy_module';
+import { SecureStore } from '../platform/secure_store/secure_store';
 
 // The client's code (auth, REST and storage clients) is a chunk of its own that loads while the
 // splash shows, so the first paint does not wait for it.
-const clientCode = new LazyModule(() => import('./backend_client'));
+const clientCode = new LazyModule(() => import('../core/network/backend_client'));
 
 let connected: BackendClient | null = null;
 let connect: (() => Promise<BackendClient>) | null = null;
