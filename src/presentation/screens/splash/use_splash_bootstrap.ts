@@ -23,11 +23,6 @@ type SplashBootstrap =
   /** Without a backend this page cannot work at all: its error boundary says so and offers Retry. */
   | { readonly phase: 'unusable'; readonly error: unknown };
 
-/** The services could not be built, which another try on this page cannot mend. */
-class ServicesUnusable {
-  constructor(readonly error: unknown) {}
-}
-
 /**
  * The splash's wait and bootstrap: `delayMilliseconds` after the first paint it registers the device,
  * restores the stored session and publishes it, then moves on. `servicesReady` resolves once the
@@ -52,7 +47,9 @@ export function useSplashBootstrap({ servicesReady, delayMilliseconds }: { servi
         try {
           managers = [registry.get(DeviceRegistrationManager), registry.get(AuthSessionManager)];
         } catch (error) {
-          throw new ServicesUnusable(error);
+          // The services could not be built, which another try on this page cannot mend.
+          if (isShown()) setState({ phase: 'unusable', error });
+          return;
         }
         const [deviceRegistration, sessionManager] = managers;
         await deviceRegistration.ensureRegistered();
@@ -67,7 +64,7 @@ export function useSplashBootstrap({ servicesReady, delayMilliseconds }: { servi
       {
         // A failing secure store, or a client whose code could not load, must not leave the student
         // on a spinner: offer another try.
-        onFailure: (error) => setState(error instanceof ServicesUnusable ? { phase: 'unusable', error: error.error } : { phase: 'failed' }),
+        onFailure: () => setState({ phase: 'failed' }),
       },
     );
 
