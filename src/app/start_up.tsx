@@ -7,7 +7,6 @@ import { passwordRecoveryHandler } from '../core/auth/password_recovery_handler'
 import { BackDispatcher } from '../core/navigation/back_dispatcher';
 import { supabaseConfiguration } from '../core/network/supabase_configuration';
 import { AppLogger } from '../core/utils/logger';
-import { hiveService } from '../data/local/hive_service';
 import { backChannel } from '../platform/back_channel/back_channel';
 import { HistoryBackHost } from '../platform/back_channel/history_back_host';
 import { applyDeferredStyles } from '../platform/ui/apply_deferred_styles';
@@ -25,11 +24,13 @@ const removeAuthLink = () => window.history.replaceState(window.history.state, '
 export async function startUp(): Promise<void> {
   // The style sheets load while index.html's own splash shows; the app draws once they are in.
   const styled = applyDeferredStyles(document);
+  // The local record store's code comes beside them, a chunk of its own: no first screen reads it.
+  const recordStore = import('../data/local/hive_service');
   // A recovery link counts in the tab that it opened, and only there.
   const link = authLinkIn(window.location.href);
   if (link === 'recovery') passwordRecovery.begin();
   // Nothing reads the local records, so a box that cannot be opened must not keep the app from starting.
-  await hiveService.init().catch((error: unknown) => AppLogger.error('The local record store could not be opened', error));
+  await recordStore.then(({ hiveService }) => hiveService.init()).catch((error: unknown) => AppLogger.error('The local record store could not be opened', error));
   if (supabaseConfiguration.isConfigured) {
     await startBackend(link);
   } else {
