@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { TextKey } from '../src/app/app_localizations';
 import { button, chooseLanguage, demoStudent, openApp, signIn, tabBar, text, toggleTheme, waitForPath, type Language } from './app_flows';
 import { createAccount, field, forgetStoredSessions, freshAddress, logIn, openRecoveryMail, restart } from './auth_steps';
-import { expectNoSeriousViolations, expectTargetsAtLeast48 } from './accessibility';
+import { expectNoSeriousViolations, expectTargetsAtLeast48, settleTransitions } from './accessibility';
 import { backendUrl, phoneForEachTest } from './browser';
 
 const phone = phoneForEachTest();
@@ -58,6 +58,8 @@ describe('entry and account screens', () => {
     const page = phone.page();
     const shoot = async (screen: string) => {
       await page.evaluate(() => document.fonts.ready);
+      // A menu fading in or a button turning busy is shot as it ends, not at whichever frame it has reached.
+      await settleTransitions(page);
       await page.screenshot({ path: `e2e/screenshots/${screen}-${language}-${theme}${size === 'small' ? '-360' : ''}.png` });
       const label = `${screen} (${language}, ${theme}, ${size})`;
       await expectNoSeriousViolations(page, label);
