@@ -68,7 +68,7 @@ describe('the composition root', () => {
       </ServiceRegistryContext.Provider>,
     );
     expect(screen.getByText('https://api.example.com/v1')).toBeTruthy();
-    expect(() => render(<ClientProbe />)).toThrow('useService needs the ServiceRegistryContext provider of OlvennaApp.');
+    expect(() => render(<ClientProbe />)).toThrow('useService needs a ServiceRegistryContext provider above it.');
   });
 
   it('without a backend still shows the root: the first page that needs it says so and offers Retry', async () => {

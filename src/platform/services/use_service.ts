@@ -11,6 +11,6 @@ export function useService<T>(type: ServiceType<T>): T {
 /** The registry itself, for a screen that may look a service up only later (once the backend is connected). */
 export function useServiceRegistry(): ServiceRegistry {
   const registry = useContext(ServiceRegistryContext);
-  if (registry === null) throw new Error('useService needs the ServiceRegistryContext provider of OlvennaApp.');
+  if (registry === null) throw new Error('useService needs a ServiceRegistryContext provider above it.');
   return registry;
 }
