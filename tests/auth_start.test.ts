@@ -59,7 +59,7 @@ describe('npm run backend', () => {
     const child = runCli(['--data', dataDir, '--port', '0']);
     children.push(child);
     const [ready, mailbox] = await firstLines(child, 2);
-    const match = /^Local backend ready: SUPABASE_URL=(http:\/\/127\.0\.0\.1:\d+) SUPABASE_PUBLISHABLE_KEY=(sb_publishable_\S+)$/.exec(ready ?? '');
+    const match = /^Local backend ready: SUPABASE_URL=(http:\/\/127\.0\.0\.1:\d+) SUPABASE_PUBLISHABLE_KEY=(sb_publishable_\S+) SUPABASE_SECRET_KEY=sb_secret_\S+$/.exec(ready ?? '');
     expect(match).not.toBeNull();
     const [, url, key] = match!;
     expect(mailbox).toBe(`Mailbox: ${url}/mailbox`);

@@ -22,8 +22,8 @@ const usage = `Usage: npm run backend -- [options]
   --help                  show this text
 
 Environment: ${databaseUrlVariable} (a PostgreSQL server instead of the embedded database;
-DATABASE_URL is not read), LOCAL_BACKEND_JWT_SECRET, LOCAL_BACKEND_PUBLISHABLE_KEY (generated and
-kept in the data folder when absent).`;
+DATABASE_URL is not read), LOCAL_BACKEND_JWT_SECRET, LOCAL_BACKEND_PUBLISHABLE_KEY,
+LOCAL_BACKEND_SECRET_KEY (generated and kept in the data folder when absent).`;
 
 class UsageError extends Error {}
 

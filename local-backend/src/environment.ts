@@ -4,7 +4,7 @@ import type { LocalBackendOptions } from './server';
 export const databaseUrlVariable = 'LOCAL_BACKEND_DATABASE_URL';
 
 export interface BackendEnvironment {
-  options: Pick<LocalBackendOptions, 'databaseUrl' | 'jwtSecret' | 'publishableKey'>;
+  options: Pick<LocalBackendOptions, 'databaseUrl' | 'jwtSecret' | 'publishableKey' | 'secretKey'>;
   /** A line worth printing about the environment, if any. */
   notice?: string;
 }
@@ -21,6 +21,7 @@ export function backendEnvironment(env: NodeJS.ProcessEnv): BackendEnvironment {
       databaseUrl,
       jwtSecret: env.LOCAL_BACKEND_JWT_SECRET || undefined,
       publishableKey: env.LOCAL_BACKEND_PUBLISHABLE_KEY || undefined,
+      secretKey: env.LOCAL_BACKEND_SECRET_KEY || undefined,
     },
     notice:
       env.DATABASE_URL && !databaseUrl

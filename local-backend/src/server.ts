@@ -51,6 +51,7 @@ export interface LocalBackendOptions {
   redirectUrls?: string[];
   jwtSecret?: string;
   publishableKey?: string;
+  secretKey?: string;
   /** No console output (mails are still kept in the mailbox). */
   quiet?: boolean;
 }
@@ -59,14 +60,16 @@ export interface RunningBackend {
   /** http://127.0.0.1:<port> */
   url: string;
   publishableKey: string;
+  /** The key a tool (the content importer) sends to act as the service role; never for the app. */
+  secretKey: string;
   db: Database;
   mailbox: Mailbox;
   close(): Promise<void>;
 }
 
-/** The one line that says the backend is up and how the app reaches it. */
-export function readyLine(backend: Pick<RunningBackend, 'url' | 'publishableKey'>): string {
-  return `Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey}`;
+/** The one line that says the backend is up and how the app (and the content tool) reach it. */
+export function readyLine(backend: Pick<RunningBackend, 'url' | 'publishableKey' | 'secretKey'>): string {
+  return `Local backend ready: SUPABASE_URL=${backend.url} SUPABASE_PUBLISHABLE_KEY=${backend.publishableKey} SUPABASE_SECRET_KEY=${backend.secretKey}`;
 }
 
 const defaultPort = 54321;
@@ -78,7 +81,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const dataDir = options.memory ? undefined : options.dataDir;
   if (dataDir) await ownerOnlyFolder(dataDir);
   const redirects = new RedirectPolicy(options.redirectUrls?.length ? options.redirectUrls : defaultRedirectUrls);
-  const keys = await resolveKeys({ jwtSecret: options.jwtSecret, publishableKey: options.publishableKey, dataDir });
+  const keys = await resolveKeys({ jwtSecret: options.jwtSecret, publishableKey: options.publishableKey, secretKey: options.secretKey, dataDir });
   const ownsDatabase = !options.db;
   const db =
     options.db ??
@@ -107,6 +110,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     return {
       url: context.publicUrl,
       publishableKey: keys.publishableKey,
+      secretKey: keys.secretKey,
       db,
       mailbox,
       close: async () => {

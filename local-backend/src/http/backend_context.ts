@@ -6,6 +6,11 @@ export interface BackendKeys {
   jwtSecret: string;
   /** The public key the app sends as `apikey`; a bearer equal to it means anonymous. */
   publishableKey: string;
+  /**
+   * The key tools send as `apikey` to act as `service_role`, as the hosted secret keys do. Printed only
+   * in the ready line; absent means no request can act as the service role by key.
+   */
+  secretKey?: string;
 }
 
 /** What every route group of the local backend is built with. */

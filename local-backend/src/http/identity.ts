@@ -20,18 +20,29 @@ export interface ApiKeyRefusal {
 export function apiKeyRefusal(headers: Headers, keys: BackendKeys): ApiKeyRefusal | null {
   const apiKey = headers.get('apikey');
   if (!apiKey) return { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
-  if (apiKey !== keys.publishableKey) return { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+  if (apiKey !== keys.publishableKey && !isSecretKey(apiKey, keys)) return { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
   return null;
 }
 
+const serviceRoleIdentity: RequestIdentity = { role: 'service_role', claims: { role: 'service_role' } };
+
+function isSecretKey(value: string | null | undefined, keys: BackendKeys): boolean {
+  return keys.secretKey !== undefined && value === keys.secretKey;
+}
+
 /**
- * Who the request acts as. No bearer, the key itself as bearer, or a bearer that is not a JWT all mean
- * anonymous; a JWT must carry our signature, must not have expired, and may name only the three API roles.
+ * Who the request acts as. The secret key as `apikey`, with no bearer or itself as bearer, means the
+ * service role, as the hosted secret keys do. Otherwise no bearer, the publishable key as bearer, or a
+ * bearer that is not a JWT all mean anonymous; a JWT must carry our signature, must not have expired,
+ * and may name only the three API roles.
  */
 export async function identityFromRequest(headers: Headers, keys: BackendKeys): Promise<IdentityResult> {
   const authorization = headers.get('authorization') ?? '';
   const match = /^Bearer\s+(.+)$/i.exec(authorization.trim());
   const token = match?.[1]?.trim();
+  if (isSecretKey(headers.get('apikey'), keys) && (!token || token === keys.secretKey)) {
+    return { ok: true, identity: serviceRoleIdentity };
+  }
   if (!token || token === keys.publishableKey || token.split('.').length !== 3) {
     return { ok: true, identity: anonymousIdentity };
   }
