@@ -40,7 +40,8 @@ export async function resolveKeys(settings: KeySettings): Promise<Required<Backe
   return keys;
 }
 
-async function readStoredKeys(dataDir: string): Promise<Partial<BackendKeys>> {
+/** The keys kept in a data folder, as far as it has them; nothing is generated or written. */
+export async function readStoredKeys(dataDir: string): Promise<Partial<BackendKeys>> {
   let text: string;
   try {
     text = await readFile(join(dataDir, keysFileName), 'utf8');
