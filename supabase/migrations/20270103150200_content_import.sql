@@ -8,6 +8,7 @@
 create function public.import_counts(p_total bigint, p_created bigint, p_updated bigint) returns jsonb
 language sql
 immutable
+security definer
 set search_path = ''
 as $$
   select pg_catalog.jsonb_build_object('created', p_created, 'updated', p_updated, 'unchanged', p_total - p_created - p_updated)
