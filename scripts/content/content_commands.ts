@@ -24,11 +24,11 @@ export async function importCommand(dir: string, target: ContentTarget, prune: b
   const document = academyDocument(content);
   for (const course of content.courses) {
     const lessons = course.modules.flatMap((module) => module.lessons);
-    progress(`course ${course.key}: ${course.modules.length} modules, ${lessons.length} lessons, ${lessons.filter((lesson) => lesson.quiz).length} quizzes`);
+    progress(`course ${course.key}: ${course.modules.length} module(s), ${lessons.length} lesson(s), ${lessons.filter((lesson) => lesson.quiz).length} quiz(zes)`);
   }
   progress(`${content.missions.length} missions; writing to ${target.description} in one transaction…`);
   const report = (await target.call('import_academy', { p_document: document, p_prune: prune })) as ImportReport;
-  return { exitCode: 0, output: importReportText(report), report };
+  return { exitCode: 0, output: importReportText(report, content.academy.name), report };
 }
 
 /** Writes an academy back as the files `import` reads; `academy` is its name or id, or absent for the only (or default) one. */

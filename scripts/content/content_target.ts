@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Database } from '../../local-backend/src/db/database';
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
@@ -34,7 +35,10 @@ const localDataDir = '.local/db';
  */
 export async function openTarget({ data, db, env }: TargetChoice): Promise<ContentTarget> {
   if (data !== undefined) {
-    const database = await openDatabase({ dataDir: join(data, 'pgdata') });
+    const dataDir = join(data, 'pgdata');
+    // Opening a folder that is not there would make a new, empty database instead.
+    if (!existsSync(dataDir)) throw new Error(`${data} holds no local backend's database (no pgdata folder).`);
+    const database = await openDatabase({ dataDir });
     try {
       await prepareDatabase(database);
     } catch (error) {

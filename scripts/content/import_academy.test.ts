@@ -125,7 +125,7 @@ describe.each(testEngines)('import and export on %s', (engine) => {
     await backend.db.query('insert into public.mission_task_completions (student_id, mission_task_id) values ($1, $2)', [student, ids.task('2027-01-06', 'scroll')]);
     const copy = await academyCopy();
     try {
-      await copy.edit('courses/basics.yaml', /      - key: posture\n.*\n.*\n/, '');
+      await copy.edit('courses/basics.yaml', / {6}- key: posture\n.*\n.*\n/, '');
       await copy.remove('missions/2027-01-06.yaml');
       const removed = [
         { kind: 'lesson', id: ids.lesson('basics', 'posture'), key: 'posture', title: 'Posture', student_rows: 1 },

@@ -6,13 +6,16 @@ export interface ImportReport {
   pruned: boolean;
 }
 
-/** The report as the tool prints it. */
-export function importReportText(report: ImportReport): string {
-  const lines = Object.entries(report.counts).map(
-    ([kind, { created, updated, unchanged }]) => `  ${kind.padEnd(14)} ${created} created, ${updated} updated, ${unchanged} unchanged`,
-  );
+const kinds = ['academies', 'courses', 'modules', 'lessons', 'quizzes', 'questions', 'answer_keys', 'missions', 'mission_tasks'];
+
+/** The report as the tool prints it: the kinds parents first. */
+export function importReportText(report: ImportReport, academyName: string): string {
+  const lines = kinds.filter((kind) => report.counts[kind]).map((kind) => {
+    const { created, updated, unchanged } = report.counts[kind]!;
+    return `  ${kind.padEnd(14)} ${created} created, ${updated} updated, ${unchanged} unchanged`;
+  });
   const written = Object.values(report.counts).reduce((sum, count) => sum + count.created + count.updated, 0);
-  lines.unshift(written ? `Imported academy ${report.academy}:` : `Academy ${report.academy} was up to date; nothing written:`);
+  lines.unshift(written ? `Imported ${academyName} (${report.academy}):` : `${academyName} (${report.academy}) was up to date; nothing written:`);
   if (report.removed.length) {
     lines.push(report.pruned ? 'Deleted, no longer in the files:' : 'No longer in the files, kept (run with --prune to delete):');
     for (const item of report.removed) {
