@@ -4,7 +4,7 @@ import { openDatabase, type Database } from '../../local-backend/src/db/database
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
 import { readStoredKeys } from '../../local-backend/src/keys';
 
-export type ContentProcedure = 'import_academy' | 'export_academy' | 'academy_report';
+export type ContentProcedure = 'import_academy' | 'export_academy';
 
 export interface AcademyRow {
   id: string;

@@ -8,7 +8,7 @@ import { testEngines } from '../../local-backend/src/testing/test_database';
 import { createStudent } from '../../supabase/tests/database_fixtures';
 import { academyFiles } from './academy_files';
 import { contentIds } from './content_ids';
-import { exportCommand, importCommand } from './content_commands';
+import { academyId, exportCommand, importCommand } from './content_commands';
 import { restTarget, sqlTarget, type ContentTarget } from './content_target';
 import { readAcademy } from './read_academy';
 import { academyCopy, fixtureAcademy } from './testing/academy_copy';
@@ -93,6 +93,7 @@ describe.each(testEngines)('import and export on %s', (engine) => {
     const out = await mkdtemp(join(tmpdir(), 'exported-'));
     try {
       // Over SQL, so both ways of reaching the procedures are used.
+      expect(await academyId(rest, undefined)).toBe(ids.academy);
       const outcome = await exportCommand(out, sqlTarget(backend.db, 'the test database'), 'Olvenna Test Academy');
       expect(outcome.output).toBe(`Exported Olvenna Test Academy: 5 files into ${out}.`);
       const { content } = await readAcademy(fixtureAcademy);
