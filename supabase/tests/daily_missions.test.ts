@@ -87,9 +87,9 @@ describe.each(testEngines)('daily missions on %s', (engine) => {
   it('hides missions published later than now, whatever their day', async () => {
     const academy = await createAcademy(test.db);
     const student = await createStudent(test.db, { academyId: academy });
-    const shown = await createScheduledMission(test.db, null, { ago: '1 second' });
+    const shown = await createScheduledMission(test.db, academy, { ago: '1 second' });
     await createScheduledMission(test.db, academy, { ago: '-1 second' });
-    await createScheduledMission(test.db, null, { ago: '-1 minute' });
+    await createScheduledMission(test.db, null, { ago: '-1 day' });
     expect(await queryAs(test.db, student, 'select id from public.missions order by created_at desc nulls last limit 1')).toEqual([
       { id: shown.missionId },
     ]);

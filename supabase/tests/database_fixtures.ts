@@ -284,3 +284,39 @@ export async function completeTasks(db: Database, studentId: string, taskIds: st
     }
   });
 }
+
+/**
+ * What a student can do in the academy, each as the app does it: lessons 0 to 3 are one course's (two
+ * modules), 4 and 5 another's; the quiz, of one true/false question, is on lesson 0.
+ */
+export interface Classroom {
+  lessonIds: string[];
+  quizId: string;
+  completeLesson(student: string, lesson: string): Promise<unknown>;
+  passQuiz(student: string): Promise<unknown>;
+  failQuiz(student: string): Promise<unknown>;
+  pairScroll(student: string, tag: string): Promise<unknown>;
+}
+
+export async function createClassroom(db: Database, academy: string): Promise<Classroom> {
+  const { lessonIds } = await createCourse(db, academy, [2, 2]);
+  lessonIds.push(...(await createCourse(db, academy, [2])).lessonIds);
+  const { quizId, questionIds } = await createQuiz(db, lessonIds[0], [{ type: 'true_false', points: 1, key: true }]);
+  const submit = (student: string, response: boolean) =>
+    queryAs(db, student, 'select public.submit_quiz_attempt($1, $2)', [quizId, JSON.stringify([{ question_id: questionIds[0], response }])]);
+  return {
+    lessonIds,
+    quizId,
+    completeLesson: (student, lesson) => queryAs(db, student, 'select public.set_lesson_completion($1, true)', [lesson]),
+    passQuiz: (student) => submit(student, true),
+    failQuiz: (student) => submit(student, false),
+    pairScroll: (student, tag) =>
+      queryAs(db, student, 'insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, $2, now())', [student, tag]),
+  };
+}
+
+/** The ids of the mission tasks the student has done, in id order. */
+export async function tickedTasks(db: Database, student: string): Promise<string[]> {
+  const rows = await queryAs<{ mission_task_id: string }>(db, student, 'select mission_task_id from public.mission_task_completions order by 1');
+  return rows.map((row) => row.mission_task_id);
+}
