@@ -98,10 +98,10 @@ export async function outcome(call: Promise<unknown>): Promise<string> {
   }
 }
 
-export async function createAcademy(db: Database, name = 'Academy', isDefault = false): Promise<string> {
+export async function createAcademy(db: Database, name = 'Academy', isDefault = false, timeZone = 'UTC'): Promise<string> {
   const { rows } = await db.query<{ id: string }>(
-    'insert into public.academies (name, is_default) values ($1, $2) returning id',
-    [name, isDefault],
+    'insert into public.academies (name, is_default, time_zone) values ($1, $2, $3) returning id',
+    [name, isDefault, timeZone],
   );
   return rows[0].id;
 }
@@ -218,15 +218,63 @@ export async function createMission(
     [xpReward, academyId],
   );
   const missionId = mission.rows[0].id;
+  return { missionId, taskIds: await createTasks(db, missionId, Array<DoneWhen | null>(tasks).fill(null)) };
+}
+
+/** A task the database ticks when the student does the named thing. */
+export type DoneWhen =
+  | { lesson: string }
+  | { quiz_passed: string }
+  | { any_quiz_passed: true }
+  | { lessons_completed: number }
+  | { scroll_paired: true };
+
+/**
+ * When a mission is published: an interval before now (a negative one: after now), or a day of its
+ * academy, at local midnight in the academy's time zone, as the content import writes it.
+ */
+export type MissionSchedule = { ago: string } | { day: string };
+
+/** A mission published by the schedule, with one task per entry: checked by the database, or the student's (null). */
+export async function createScheduledMission(
+  db: Database,
+  academyId: string | null,
+  schedule: MissionSchedule,
+  tasks: (DoneWhen | null)[] = [],
+  xpReward = 30,
+): Promise<{ missionId: string; taskIds: string[] }> {
+  const mission = await db.query<{ id: string }>(
+    `insert into public.missions (title, xp_reward, academy_id, day, created_at)
+     values ('Mission', $1, $2, $3::date, case
+       when $3::date is null then now() - $4::interval
+       else $3::date::timestamp at time zone coalesce((select a.time_zone from public.academies a where a.id = $2), 'UTC')
+     end)
+     returning id`,
+    [xpReward, academyId, 'day' in schedule ? schedule.day : null, 'ago' in schedule ? schedule.ago : null],
+  );
+  const missionId = mission.rows[0].id;
+  return { missionId, taskIds: await createTasks(db, missionId, tasks) };
+}
+
+async function createTasks(db: Database, missionId: string, tasks: (DoneWhen | null)[]): Promise<string[]> {
   const taskIds: string[] = [];
-  for (let task = 0; task < tasks; task++) {
+  for (const [position, doneWhen] of tasks.entries()) {
     const row = await db.query<{ id: string }>(
-      `insert into public.mission_tasks (mission_id, title, sort_order) values ($1, 'Task', $2) returning id`,
-      [missionId, task],
+      `insert into public.mission_tasks (mission_id, title, sort_order, done_when) values ($1, 'Task', $2, $3) returning id`,
+      [missionId, position, doneWhen === null ? null : JSON.stringify(doneWhen)],
     );
     taskIds.push(row.rows[0].id);
   }
-  return { missionId, taskIds };
+  return taskIds;
+}
+
+/** The academy's calendar day `offset` days from today in the time zone, as yyyy-mm-dd. */
+export async function localDay(db: Database, timeZone: string, offset = 0): Promise<string> {
+  const { rows } = await db.query<{ day: string }>(
+    `select ((now() at time zone $1)::date + $2::integer)::text as day`,
+    [timeZone, offset],
+  );
+  return rows[0].day;
 }
 
 export async function completeTasks(db: Database, studentId: string, taskIds: string[]): Promise<void> {
@@ -235,4 +283,40 @@ export async function completeTasks(db: Database, studentId: string, taskIds: st
       await tx.query('insert into public.mission_task_completions (student_id, mission_task_id) values ($1, $2)', [studentId, taskId]);
     }
   });
+}
+
+/**
+ * What a student can do in the academy, each as the app does it: lessons 0 to 3 are one course's (two
+ * modules), 4 and 5 another's; the quiz, of one true/false question, is on lesson 0.
+ */
+export interface Classroom {
+  lessonIds: string[];
+  quizId: string;
+  completeLesson(student: string, lesson: string): Promise<unknown>;
+  passQuiz(student: string): Promise<unknown>;
+  failQuiz(student: string): Promise<unknown>;
+  pairScroll(student: string, tag: string): Promise<unknown>;
+}
+
+export async function createClassroom(db: Database, academy: string): Promise<Classroom> {
+  const { lessonIds } = await createCourse(db, academy, [2, 2]);
+  lessonIds.push(...(await createCourse(db, academy, [2])).lessonIds);
+  const { quizId, questionIds } = await createQuiz(db, lessonIds[0], [{ type: 'true_false', points: 1, key: true }]);
+  const submit = (student: string, response: boolean) =>
+    queryAs(db, student, 'select public.submit_quiz_attempt($1, $2)', [quizId, JSON.stringify([{ question_id: questionIds[0], response }])]);
+  return {
+    lessonIds,
+    quizId,
+    completeLesson: (student, lesson) => queryAs(db, student, 'select public.set_lesson_completion($1, true)', [lesson]),
+    passQuiz: (student) => submit(student, true),
+    failQuiz: (student) => submit(student, false),
+    pairScroll: (student, tag) =>
+      queryAs(db, student, 'insert into public.scrolls (student_id, nfc_tag_id, last_scanned_at) values ($1, $2, now())', [student, tag]),
+  };
+}
+
+/** The ids of the mission tasks the student has done, in id order. */
+export async function tickedTasks(db: Database, student: string): Promise<string[]> {
+  const rows = await queryAs<{ mission_task_id: string }>(db, student, 'select mission_task_id from public.mission_task_completions order by 1');
+  return rows.map((row) => row.mission_task_id);
 }
