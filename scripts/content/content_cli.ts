@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { checkCommand, exportCommand, importCommand, type Outcome } from './content_commands';
+import { checkCommand, exportCommand, importCommand, reportCommand, type Outcome } from './content_commands';
 import { openTarget, type ContentTarget } from './content_target';
 
 const usage = `Usage: npm run content -- <command>
@@ -9,6 +9,9 @@ const usage = `Usage: npm run content -- <command>
                                     (--prune deletes what the files no longer have)
   export <dir> [--academy <name or id>]
                                     write an academy back as files
+  report <academy> [--out <file>] [--format csv|json]
+                                    the academy's (name or id) students: XP, courses, quizzes,
+                                    missions, last active day (CSV unless --format json)
 
 Where import and export go: the running local backend (http://127.0.0.1:54321, its secret key
 read from .local/db); SUPABASE_URL with SUPABASE_SECRET_KEY for a Supabase project;
@@ -18,17 +21,20 @@ async function run(args: string[]): Promise<Outcome> {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { prune: { type: 'boolean' }, academy: { type: 'string' }, data: { type: 'string' }, db: { type: 'string' }, help: { type: 'boolean' } },
+    options: { prune: { type: 'boolean' }, academy: { type: 'string' }, out: { type: 'string' }, format: { type: 'string' }, data: { type: 'string' }, db: { type: 'string' }, help: { type: 'boolean' } },
   });
-  const [command, dir, ...rest] = positionals;
-  if (values.help || !command || !dir || rest.length) return { exitCode: command && !values.help ? 1 : 0, output: usage };
-  if (command === 'check') return checkCommand(dir);
-  if (command !== 'import' && command !== 'export') return { exitCode: 1, output: `Unknown command "${command}".\n\n${usage}` };
+  const [command, subject, ...rest] = positionals;
+  if (values.help || !command || !subject || rest.length) return { exitCode: command && !values.help ? 1 : 0, output: usage };
+  if (command === 'check') return checkCommand(subject);
+  if (!['import', 'export', 'report'].includes(command)) return { exitCode: 1, output: `Unknown command "${command}".\n\n${usage}` };
+  const format = values.format ?? 'csv';
+  if (format !== 'csv' && format !== 'json') return { exitCode: 1, output: `--format is csv or json, not "${format}".` };
   const target: ContentTarget = await openTarget({ data: values.data, db: values.db, env: process.env });
   try {
+    if (command === 'report') return await reportCommand(target, subject, format, values.out);
     return command === 'import'
-      ? await importCommand(dir, target, values.prune ?? false, (line) => console.error(line))
-      : await exportCommand(dir, target, values.academy);
+      ? await importCommand(subject, target, values.prune ?? false, (line) => console.error(line))
+      : await exportCommand(subject, target, values.academy);
   } finally {
     await target.close();
   }

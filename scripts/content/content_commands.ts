@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { academyDocument, type AcademyDocument } from './academy_document';
 import { academyFiles, writeAcademyFiles } from './academy_files';
 import type { ContentTarget } from './content_target';
@@ -5,6 +6,7 @@ import { contentSummary, problemsText } from './content_summary';
 import { documentContent } from './document_content';
 import { importReportText, type ImportReport } from './import_report';
 import { readAcademy } from './read_academy';
+import { reportCsv, reportJson, type ReportRow } from './report_rendering';
 
 /** What a command prints and how the process ends. */
 export interface Outcome {
@@ -48,4 +50,13 @@ export async function academyId(target: ContentTarget, wanted: string | undefine
   if (found.length === 1) return found[0]!.id;
   const known = academies.map((academy) => `"${academy.name}" (${academy.id})`).join(', ') || 'none';
   throw new Error(`${wanted === undefined ? 'Name the academy with --academy' : `No single academy "${wanted}"`}; the academies: ${known}.`);
+}
+
+/** The staff report of an academy (name or id), as CSV or JSON, to the file or printed. */
+export async function reportCommand(target: ContentTarget, academy: string, format: 'csv' | 'json', out: string | undefined): Promise<Outcome> {
+  const rows = (await target.rows('academy_report', { p_academy: await academyId(target, academy) })) as ReportRow[];
+  const text = format === 'json' ? reportJson(rows) : reportCsv(rows);
+  if (out === undefined) return { exitCode: 0, output: text.trimEnd() };
+  await writeFile(out, text);
+  return { exitCode: 0, output: `Wrote ${rows.length} student row(s) to ${out}.` };
 }

@@ -4,7 +4,7 @@ import { openDatabase, type Database } from '../../local-backend/src/db/database
 import { prepareDatabase } from '../../local-backend/src/db/migrate';
 import { readStoredKeys } from '../../local-backend/src/keys';
 
-export type ContentProcedure = 'import_academy' | 'export_academy';
+export type ContentProcedure = 'import_academy' | 'export_academy' | 'academy_report';
 
 export interface AcademyRow {
   id: string;
@@ -16,6 +16,8 @@ export interface AcademyRow {
 export interface ContentTarget {
   readonly description: string;
   call(procedure: ContentProcedure, args: Record<string, unknown>): Promise<unknown>;
+  /** The rows of a procedure that returns a table, each as its JSON object. */
+  rows(procedure: ContentProcedure, args: Record<string, unknown>): Promise<Record<string, unknown>[]>;
   academies(): Promise<AcademyRow[]>;
   close(): Promise<void>;
 }
@@ -59,14 +61,23 @@ export async function openTarget({ data, db, env }: TargetChoice): Promise<Conte
 
 /** Calls over SQL; the procedure is one statement, so one transaction. */
 export function sqlTarget(database: Database, description: string): ContentTarget {
+  const invocation = (procedure: ContentProcedure, args: Record<string, unknown>) => {
+    const names = Object.keys(args);
+    const list = names.map((name, index) => `${name} => $${index + 1}`).join(', ');
+    const values = names.map((name) => (typeof args[name] === 'object' ? JSON.stringify(args[name]) : args[name]));
+    return { sql: `public.${procedure}(${list})`, values };
+  };
   return {
     description,
     async call(procedure, args) {
-      const names = Object.keys(args);
-      const list = names.map((name, index) => `${name} => $${index + 1}`).join(', ');
-      const values = names.map((name) => (typeof args[name] === 'object' ? JSON.stringify(args[name]) : args[name]));
-      const { rows } = await database.query<{ result: unknown }>(`select public.${procedure}(${list}) as result`, values);
+      const { sql, values } = invocation(procedure, args);
+      const { rows } = await database.query<{ result: unknown }>(`select ${sql} as result`, values);
       return rows[0]?.result;
+    },
+    async rows(procedure, args) {
+      // As JSON, so dates and numbers come as the REST interface gives them.
+      const { sql, values } = invocation(procedure, args);
+      return (await database.query<{ row: Record<string, unknown> }>(`select pg_catalog.row_to_json(r) as row from ${sql} r`, values)).rows.map(({ row }) => row);
     },
     async academies() {
       return (await database.query<AcademyRow>('select id, name, is_default from public.academies order by name, id')).rows;
@@ -93,6 +104,7 @@ export function restTarget(url: string, secretKey: string): ContentTarget {
   return {
     description: base,
     call: (procedure, args) => request(`rpc/${procedure}`, { method: 'POST', body: JSON.stringify(args) }),
+    rows: async (procedure, args) => (await request(`rpc/${procedure}`, { method: 'POST', body: JSON.stringify(args) })) as Record<string, unknown>[],
     academies: async () => (await request('academies?select=id,name,is_default&order=name.asc,id.asc')) as AcademyRow[],
     close: async () => undefined,
   };

@@ -8,7 +8,7 @@ import { testEngines } from '../../local-backend/src/testing/test_database';
 import { createStudent } from '../../supabase/tests/database_fixtures';
 import { academyFiles } from './academy_files';
 import { contentIds } from './content_ids';
-import { academyId, exportCommand, importCommand } from './content_commands';
+import { academyId, exportCommand, importCommand, reportCommand } from './content_commands';
 import { restTarget, sqlTarget, type ContentTarget } from './content_target';
 import { readAcademy } from './read_academy';
 import { academyCopy, fixtureAcademy } from './testing/academy_copy';
@@ -149,6 +149,19 @@ describe.each(testEngines)('import and export on %s', (engine) => {
     } finally {
       await copy.dispose();
     }
+  });
+
+  it('reports the academy\'s students, by REST and by SQL alike', async () => {
+    const student = await createStudent(backend.db, { academyId: ids.academy, displayName: 'Yusuf' });
+    await backend.db.query('insert into public.lesson_completions (student_id, lesson_id) values ($1, $2)', [student, ids.lesson('basics', 'grip')]);
+    const overRest = await reportCommand(rest, 'Olvenna Test Academy', 'json', undefined);
+    const overSql = await reportCommand(sqlTarget(backend.db, 'the test database'), ids.academy, 'json', undefined);
+    expect(overSql.output).toBe(overRest.output);
+    const rows = JSON.parse(overRest.output) as { display_name: string }[];
+    expect(rows.map((row) => row.display_name)).toContain('Yusuf');
+    const csv = (await reportCommand(rest, ids.academy, 'csv', undefined)).output.split('\r\n');
+    // The calligraphy course opens later than the test runs, so the report leaves it out.
+    expect(csv[0]).toMatch(/^student_id,display_name,total_xp,week_xp,Quill basics %,quizzes_passed,/);
   });
 
   it('lets only the service role call the procedures', async () => {
