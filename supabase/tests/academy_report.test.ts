@@ -81,6 +81,7 @@ describe.each(testEngines)('academy_report on %s', (engine) => {
       { course_id: shared.courseId, title: 'Shared', progress_percent: 0 },
       { course_id: own.courseId, title: 'Own', progress_percent: ownPercent },
     ];
+    const withoutScores = { total_xp: 0, week_xp: 0, courses: courses(0), quizzes_passed: 0, missions_claimed_7_days: 0, missions_claimed_30_days: 0 };
     expect(await report(test.db, serviceIdentity, academy)).toEqual([
       {
         student_id: amal,
@@ -93,28 +94,8 @@ describe.each(testEngines)('academy_report on %s', (engine) => {
         missions_claimed_30_days: 2,
         last_active_on: await localDay(test.db, 'Asia/Dubai'),
       },
-      {
-        student_id: badr,
-        display_name: 'Badr',
-        total_xp: 0,
-        week_xp: 0,
-        courses: courses(0),
-        quizzes_passed: 0,
-        missions_claimed_7_days: 0,
-        missions_claimed_30_days: 0,
-        last_active_on: '2027-01-01',
-      },
-      {
-        student_id: cyra,
-        display_name: 'Cyra',
-        total_xp: 0,
-        week_xp: 0,
-        courses: courses(0),
-        quizzes_passed: 0,
-        missions_claimed_7_days: 0,
-        missions_claimed_30_days: 0,
-        last_active_on: null,
-      },
+      { ...withoutScores, student_id: badr, display_name: 'Badr', last_active_on: '2027-01-01' },
+      { ...withoutScores, student_id: cyra, display_name: 'Cyra', last_active_on: null },
     ]);
   });
 

@@ -78,6 +78,16 @@ describe.each(testEngines)('tasks the database checks, on %s', (engine) => {
     expect(await tickedTasks(test.db, student)).toEqual([mission.taskIds[1]]);
   });
 
+  it('counts a re-pairing of the student’s scroll as a pairing', async () => {
+    const { academy, room, student } = await classOfOne();
+    await room.pairScroll(student, 'AB02');
+    const mission = await createScheduledMission(test.db, academy, { ago: '0 seconds' }, [{ scroll_paired: true }]);
+    await queryAs(test.db, student, 'update public.scrolls set last_scanned_at = now() where student_id = $1', [student]);
+    expect(await tickedTasks(test.db, student)).toEqual([]);
+    await queryAs(test.db, student, `update public.scrolls set nfc_tag_id = 'AB03', last_scanned_at = now() where student_id = $1`, [student]);
+    expect(await tickedTasks(test.db, student)).toEqual(mission.taskIds);
+  });
+
   it('ticks for the student who acted, not their classmates', async () => {
     const { academy, room, student: actor } = await classOfOne();
     const classmate = await createStudent(test.db, { academyId: academy });

@@ -20,8 +20,9 @@ describe.each(testEngines)('SupabaseMissionRepository against the local backend 
     [backend, empty] = await Promise.all([startTestBackend({ engine, seed: true }), startTestBackend({ engine })]);
     // The schema keeps sort orders filled in; lifting that here shows the nulls-last ordering end to end.
     await backend.db.exec('alter table public.mission_tasks alter column sort_order drop not null');
+    // Published now: newer than the seed's daily mission, and not in the future, which students cannot see yet.
     await backend.db.query(
-      "insert into public.missions (id, title, description, xp_reward, difficulty, created_at) values ($1, 'Newest', null, 40, 'hard', '2100-01-01T00:00:00Z')",
+      "insert into public.missions (id, title, description, xp_reward, difficulty, created_at) values ($1, 'Newest', null, 40, 'hard', now())",
       [missionId],
     );
     await backend.db.query(
