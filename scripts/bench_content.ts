@@ -5,19 +5,16 @@
 // that a re-import writes no row: by its report's counts and by every content row's version (xmin).
 //
 //   npm run bench:content [-- --only pglite|postgres] [--scale 0.1] [--runs 3]
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import type { Queryable } from '../local-backend/src/db/database';
 import { openTestDatabase, testEngines, type TestEngine } from '../local-backend/src/testing/test_database';
-import { academyFiles, writeAcademyFiles } from './content/academy_files';
 import { academyDocument } from './content/academy_document';
 import { checkCommand, importCommand } from './content/content_commands';
 import { sqlTarget, type ContentTarget } from './content/content_target';
 import { academySize, generatedAcademy } from './content/generate_academy';
 import type { ImportReport } from './content/import_report';
+import { inAcademyFolder } from './bench_content_academy';
 
 const { values: options } = parseArgs({
   options: { only: { type: 'string' }, scale: { type: 'string', default: '1' }, runs: { type: 'string', default: '3' } },
@@ -130,18 +127,14 @@ function report(all: EngineFigures[]): void {
 async function main(): Promise<void> {
   const size = academySize(scale);
   const content = generatedAcademy(size);
-  const dir = await mkdtemp(join(tmpdir(), 'bench-academy-'));
-  try {
-    const files = academyFiles(content);
-    await writeAcademyFiles(dir, files);
+  const all = await inAcademyFolder(content, async (dir, files) => {
     const documentKb = Buffer.byteLength(JSON.stringify(academyDocument(content))) / 1024;
     console.log(`Generated ${size.courses} courses, ${size.courses * size.lessonsPerCourse} lessons, ${size.courses * size.quizzesPerCourse} quizzes, ${size.questions} questions, ${size.missions} missions: ${files.size} files, a ${documentKb.toFixed(0)} KB document.`);
-    const all: EngineFigures[] = [];
-    for (const engine of engines) all.push(await measure(engine, dir));
-    report(all);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    const figures: EngineFigures[] = [];
+    for (const engine of engines) figures.push(await measure(engine, dir));
+    return figures;
+  });
+  report(all);
 }
 
 await main();
