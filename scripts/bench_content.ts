@@ -20,8 +20,15 @@ const { values: options } = parseArgs({
   options: { only: { type: 'string' }, scale: { type: 'string', default: '1' }, runs: { type: 'string', default: '3' } },
 });
 const engines: TestEngine[] = options.only === undefined ? testEngines : [options.only as TestEngine];
-if (!engines.every((engine) => engine === 'pglite' || engine === 'postgres')) throw new Error('--only takes pglite or postgres.');
-if (engines.includes('postgres') && !process.env.DATABASE_URL) throw new Error('The postgres engine needs DATABASE_URL naming a PostgreSQL server (the benchmark makes and drops its own database).');
+const refusal = !engines.every((engine) => engine === 'pglite' || engine === 'postgres')
+  ? '--only takes pglite or postgres.'
+  : engines.includes('postgres') && !process.env.DATABASE_URL
+    ? 'The postgres engine needs DATABASE_URL naming a PostgreSQL server (the benchmark makes and drops its own database).'
+    : undefined;
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const scale = Number(options.scale);
 const runs = Number(options.runs);
 const goals = { reimportMs: 10_000 };
