@@ -2,9 +2,11 @@
  * The web app's load benchmark: the production build served locally against the seeded local
  * backend; Lighthouse's mobile preset (median of the runs) on "/" and "/login", the first-start and
  * signed-in-relaunch journeys under the same throttling, the gzip size of every chunk, and tap → content
- * of each tab's and pushed page's first visit, unthrottled and under that throttling.
+ * of each tab's and pushed page's first visit, unthrottled and under that throttling. With
+ * --large-academy the taps run in the generated academy of the content benchmark (40 courses, 800
+ * lessons, a mission a day), imported into the backend first, and open one of its courses.
  *
- *   npm run bench:web [-- --runs 5] [-- --only chunks|lighthouse|journeys|taps]
+ *   npm run bench:web [-- --runs 5] [-- --only chunks|lighthouse|journeys|taps] [-- --large-academy]
  */
 import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
@@ -12,6 +14,7 @@ import { startLocalBackend } from '../local-backend/src/server';
 import { chunkFigures } from './bench_web_chunks';
 import { journeyRuns, lighthouseMobile, type JourneyFigures, type Throttling } from './bench_web_journeys';
 import { lighthouseRuns, type PageFigures } from './bench_web_lighthouse';
+import { loadGeneratedAcademy } from './bench_content_academy';
 import { tapRuns } from './bench_web_taps';
 
 const runsFlag = process.argv.indexOf('--runs');
@@ -21,6 +24,7 @@ const only = onlyFlag >= 0 ? process.argv[onlyFlag + 1] : undefined;
 const parts = ['chunks', 'lighthouse', 'journeys', 'taps'];
 if (only !== undefined && !parts.includes(only)) throw new Error(`--only takes one of ${parts.join(', ')}.`);
 const measures = (part: string) => only === undefined || only === part;
+const largeAcademy = process.argv.includes('--large-academy');
 const publishableKey = 'bench-publishable-key';
 const outDir = '.local/bench-web';
 const demoStudent = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
@@ -78,7 +82,8 @@ function reportJourneys(throttling: Throttling, all: JourneyFigures[]): void {
 
 function reportTaps(throttling: Throttling | null, all: Map<string, number[]>): void {
   const goal = throttling ? goals.throttledTapMs : goals.tapMs;
-  console.log(`\nTap → content, first visit, ${throttling ? `under ${throttling.name}, 4x CPU` : 'unthrottled'}, median of ${runs}:`);
+  const where = largeAcademy ? ', in the generated academy' : '';
+  console.log(`\nTap → content, first visit${where}, ${throttling ? `under ${throttling.name}, 4x CPU` : 'unthrottled'}, median of ${runs}:`);
   for (const [name, times] of all) {
     const ms = median(times);
     console.log(`  ${name.padEnd(24)} ${`${Math.round(ms)} ms`.padStart(8)} (goal <= ${goal} ms) ${mark(ms <= goal)}   runs: ${times.map(Math.round).join(' ')}`);
@@ -111,7 +116,10 @@ async function main(): Promise<void> {
       if (measures('chunks')) await reportChunks(appUrl);
       if (measures('lighthouse')) for (const path of ['/', '/login']) reportPage(path, await lighthouseRuns(`${appUrl}${path}`, runs));
       if (measures('journeys')) for (const throttling of lighthouseMobile) reportJourneys(throttling, await journeyRuns(appUrl, demoStudent, throttling, runs));
-      if (measures('taps')) for (const throttling of [null, goalThrottling]) reportTaps(throttling, await tapRuns(appUrl, demoStudent, throttling, runs));
+      if (measures('taps')) {
+        const course = largeAcademy ? await loadGeneratedAcademy(backend, demoStudent.email) : undefined;
+        for (const throttling of [null, goalThrottling]) reportTaps(throttling, await tapRuns(appUrl, demoStudent, throttling, runs, course));
+      }
     } finally {
       await server.close();
     }

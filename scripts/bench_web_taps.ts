@@ -27,10 +27,15 @@ const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 const tab = (page: Page, index: number) => page.locator('nav[data-tab-bar]').getByRole('button').nth(index);
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 
-/** The seeded course with a quiz. */
-const course = { title: 'Foundations of the Quillet', quiz: 'Quillet basics' };
+/** A course the taps open, and a quiz on its page; the seeded one unless the run is given another. */
+export interface TappedCourse {
+  readonly title: string;
+  readonly quiz: string;
+}
 
-export const taps: readonly Tap[] = [
+const seededCourse: TappedCourse = { title: 'Foundations of the Quillet', quiz: 'Quillet basics' };
+
+const tapsInto = (course: TappedCourse): readonly Tap[] => [
   { name: 'Missions tab', target: (page) => tab(page, 1), drawn: { heading: english.t('dailyMission') } },
   { name: 'Academy tab', target: (page) => tab(page, 2), drawn: { heading: english.t('academy') } },
   { name: 'Leaderboard tab', target: (page) => tab(page, 3), drawn: { heading: english.t('leaderboard') } },
@@ -108,10 +113,13 @@ async function timedTap(page: Page, tap: Tap): Promise<number> {
 
 /**
  * Signs in on a fresh phone and, once the home tab has settled, taps through every tab and pushed
- * page once, in the order of `taps`, noting tap → content for each; `runs` fresh phones, under
+ * page once, in the order of `tapsInto`, noting tap → content for each; `runs` fresh phones, under
  * `throttling` (or none). Gives each tap's times, by name.
  */
-export async function tapRuns(appUrl: string, student: { email: string; password: string }, throttling: Throttling | null, runs: number): Promise<Map<string, number[]>> {
+export async function tapRuns(
+  appUrl: string, student: { email: string; password: string }, throttling: Throttling | null, runs: number, course: TappedCourse = seededCourse,
+): Promise<Map<string, number[]>> {
+  const taps = tapsInto(course);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const figures = new Map<string, number[]>(taps.map((tap) => [tap.name, []]));
   try {
