@@ -18,7 +18,7 @@ const usage = `Usage: npm run content -- <command>
 Where import and export go: the running local backend (http://127.0.0.1:54321, its secret key
 read from .local/db); SUPABASE_URL with SUPABASE_SECRET_KEY for a Supabase project;
 --data <dir> for a stopped local backend's folder; --db <url> for a PostgreSQL server.
-Mission files named day+<N>.yaml fall N days after --today (YYYY-MM-DD; default today in the
+Mission files named day+<N>.yaml (day-<N>.yaml) fall N days after (before) --today (YYYY-MM-DD; default today in the
 academy's time zone).`;
 
 async function run(args: string[]): Promise<Outcome> {

@@ -12,7 +12,7 @@ export function contentSummary({ academy, courses, missions }: AcademyContent): 
   return [
     `${academy.name} (${academy.time_zone}${academy.default ? ', the default academy' : ''}): no problems.`,
     `  ${courses.length} courses, ${lessons.length} lessons, ${quizzes.length} quizzes, ${quizzes.reduce((sum, quiz) => sum + quiz.questions.length, 0)} questions`,
-    `  ${missions.length} missions${days.length ? `, ${days[0]} to ${days.at(-1)}` : ''}${countedFrom ? `; ${relative.length} named day+N, counted from ${countedFrom}` : ''}`,
+    `  ${missions.length} missions${days.length ? `, ${days[0]} to ${days.at(-1)}` : ''}${countedFrom ? `; ${relative.length} named day+N or day-N, counted from ${countedFrom}` : ''}`,
   ].join('\n');
 }
 

@@ -1,7 +1,7 @@
-/** How a mission file names its day: a calendar date, or a number of days after the import's day. */
+/** How a mission file names its day: a calendar date, or a number of days from the import's day. */
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-const relativePattern = /^day\+(\d{1,3})$/;
+const relativePattern = /^day([+-])(\d{1,3})$/;
 
 /** A calendar date written YYYY-MM-DD that exists (no 2027-02-30). */
 export function isDay(text: string): boolean {
@@ -21,12 +21,12 @@ export function addDays(day: string, days: number): string {
 
 /**
  * The day a mission file's name (without `.yaml`) stands for: `2027-01-05` as written, `day+3` three
- * days after `today`; undefined for a name that is neither.
+ * days after `today`, `day-2` two days before it; undefined for a name that is neither.
  */
 export function missionDay(name: string, today: string): { day: string; offset?: number } | undefined {
   if (isDay(name)) return { day: name };
   const relative = relativePattern.exec(name);
   if (!relative) return undefined;
-  const offset = Number(relative[1]);
+  const offset = Number(relative[2]) * (relative[1] === '-' ? -1 : 1);
   return { day: addDays(today, offset), offset };
 }

@@ -66,23 +66,23 @@ describe('check', () => {
     expect((await checkCommand(copy.dir)).output).toBe([
       "academy.yaml: missing (expected the academy's name and time_zone)",
       'notes.txt: not part of an academy (expected academy.yaml, courses/ and missions/)',
-      'missions/2027-02-30.yaml: file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml',
+      'missions/2027-02-30.yaml: file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml or day-<N>.yaml',
       '3 problems found.',
     ].join('\n'));
   });
 
-  it('counts day+N mission files from the given day, and refuses two files for one day', async () => {
+  it('counts day+N and day-N mission files from the given day, and refuses two files for one day', async () => {
     copy = await academyCopy();
     const { rename, copyFile } = await import('node:fs/promises');
-    await rename(`${copy.dir}/missions/2027-01-06.yaml`, `${copy.dir}/missions/day+2.yaml`);
+    await rename(`${copy.dir}/missions/2027-01-06.yaml`, `${copy.dir}/missions/day-29.yaml`);
     await copyFile(`${copy.dir}/missions/2027-01-05.yaml`, `${copy.dir}/missions/day+30.yaml`);
-    expect((await checkCommand(copy.dir, { today: '2027-01-31' })).output.split('\n')[2]).toBe('  3 missions, 2027-01-05 to 2027-03-02; 2 named day+N, counted from 2027-01-31');
+    expect((await checkCommand(copy.dir, { today: '2027-01-31' })).output.split('\n')[2]).toBe('  3 missions, 2027-01-02 to 2027-03-02; 2 named day+N or day-N, counted from 2027-01-31');
     const { content } = await readAcademy(copy.dir, { today: '2027-01-31' });
     expect(content!.missions.map(({ day, offset }) => ({ day, offset }))).toEqual([
-      { day: '2027-01-05', offset: undefined }, { day: '2027-02-02', offset: 2 }, { day: '2027-03-02', offset: 30 },
+      { day: '2027-01-02', offset: -29 }, { day: '2027-01-05', offset: undefined }, { day: '2027-03-02', offset: 30 },
     ]);
-    expect((await checkCommand(copy.dir, { today: '2027-01-03' })).output).toBe([
-      'missions/day+2.yaml: a day of its own; 2027-01-05 is the day of missions/2027-01-05.yaml already',
+    expect((await checkCommand(copy.dir, { today: '2027-02-03' })).output).toBe([
+      'missions/day-29.yaml: a day of its own; 2027-01-05 is the day of missions/2027-01-05.yaml already',
       '1 problem found.',
     ].join('\n'));
   });

@@ -22,7 +22,7 @@ type Parse = <Schema extends z.ZodType>(file: string, schema: Schema) => Promise
 
 /**
  * Reads and checks an academy's folder: academy.yaml, courses/<key>.yaml, and missions/<YYYY-MM-DD>.yaml
- * or missions/day+<N>.yaml (N days after the import's day).
+ * or missions/day+<N>.yaml and day-<N>.yaml (N days after or before the import's day).
  */
 export async function readAcademy(dir: string, options: ReadOptions = {}): Promise<ReadAcademy> {
   const problems: Problem[] = [];
@@ -80,7 +80,7 @@ async function readMissions(dir: string, today: string, parse: Parse, problems: 
   for (const name of await folderEntries(dir, 'missions')) {
     const day = name.endsWith('.yaml') ? missionDay(name.slice(0, -'.yaml'.length), today) : undefined;
     if (!day) {
-      problems.push({ file: `missions/${name}`, message: 'file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml' });
+      problems.push({ file: `missions/${name}`, message: 'file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml or day-<N>.yaml' });
       continue;
     }
     const earlier = files.get(day.day);
