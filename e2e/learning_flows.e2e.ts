@@ -53,14 +53,14 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     await openAcademy(page);
     await openCourse(page);
     await openQuiz(page, language);
-    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 4 })).waitFor();
 
     await answerQuiz(page, language, quilletCourse.rightAnswers);
-    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 3, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 4, total: 4 })).waitFor();
     await button(page, 'quizSubmit', language).click();
 
     await shownText(page, text(language, 'quizPassed')).waitFor();
-    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 4, max: 4, percent: 100 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 5, max: 5, percent: 100 })).waitFor();
     await shownText(page, fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).waitFor();
     expect(await page.getByText(fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).count()).toBe(0);
 
@@ -88,14 +88,14 @@ describe.each(['en', 'ar'] satisfies Language[])('learning in %s', (language) =>
     await button(page, 'quizSubmit', language).click();
 
     await shownText(page, text(language, 'quizFailed')).waitFor();
-    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 0, max: 4, percent: 0 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizScore'), { score: 0, max: 5, percent: 0 })).waitFor();
     await shownText(page, fillPlaceholders(text(language, 'quizPassMark'), { score: 60 })).waitFor();
     expect(await page.getByText(fillPlaceholders(text(language, 'quizXpAwarded'), { xp: 50 })).count()).toBe(0);
 
     // Back on the lesson page, the quiz opens afresh with no answers.
     await button(page, 'continue', language).click();
     await openQuiz(page, language);
-    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text(language, 'quizProgress'), { answered: 0, total: 4 })).waitFor();
   });
 });
 
@@ -140,7 +140,7 @@ describe('learning by keyboard alone', () => {
     await expect.poll(() => second.evaluate((radio) => radio === document.activeElement)).toBe(true);
     await page.keyboard.up('ArrowDown');
     await expect.poll(() => second.getAttribute('aria-checked')).toBe('true');
-    await shownText(page, fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 3 })).waitFor();
+    await shownText(page, fillPlaceholders(text('en', 'quizProgress'), { answered: 1, total: 4 })).waitFor();
   });
 });
 

@@ -63,7 +63,7 @@ describe('learning screens', () => {
       const answers = index === 0 ? quilletCourse.rightAnswers : quilletCourse.wrongAnswers;
       await answerQuiz(page, language, answers.slice(0, 2));
       // The seeded questions are English: each reads "1. What …" from the left, in Arabic too.
-      expect(await questionDirections(page)).toEqual(['ltr', 'ltr', 'ltr']);
+      expect(await questionDirections(page)).toEqual(['ltr', 'ltr', 'ltr', 'ltr']);
       await shoot('quiz');
       await answerQuiz(page, language, answers);
       await button(page, 'quizSubmit', language).click();

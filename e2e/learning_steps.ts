@@ -9,8 +9,8 @@ export const quilletCourse = {
   title: 'Foundations of the Quillet',
   lessons: ['Meet your Quillet', 'Pairing your scroll', 'Quests and rewards', 'Climbing the leaderboard'],
   quiz: 'Quillet basics',
-  rightAnswers: ['An NFC tag', 'true', 'The leaderboard'],
-  wrongAnswers: ['A camera', 'false', 'The profile'],
+  rightAnswers: ['An NFC tag', 'true', 'The leaderboard', 'false'],
+  wrongAnswers: ['A camera', 'false', 'The profile', 'true'],
 };
 
 

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
+import { demo } from '../tests/demo_content';
 import { expectNoSeriousViolations } from './accessibility';
 import { chooseLanguage, everyLook, openApp, signIn, text, toggleTheme, waitForPath, waitForSettledTheme } from './app_flows';
 import { backendUrl, phoneForEachTest, phoneSizes } from './browser';
@@ -16,7 +17,7 @@ beforeAll(async () => {
 async function showOneTaskDone(page: Page): Promise<void> {
   await page.route(
     (url) => url.href.startsWith(`${backendUrl()}/rest/v1/mission_task_completions?`),
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ mission_task_id: '1c000000-0000-4000-8000-000000000003' }]) }),
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ mission_task_id: demo.mission(seededMission.title).tasks.quiz }]) }),
   );
 }
 

@@ -1,11 +1,9 @@
--- Demo data for local development and demos; never meant for a production project.
+-- Demo accounts and their progress, for local development and demos; never meant for a production
+-- project. The demo academy's content (courses, quizzes, missions) is content/demo/, imported before
+-- this script runs, so every row here that points at content finds it by its keys.
 -- Sign in as amira@olvenna.example / Olvenna-demo-1 or yusuf@olvenna.example / Olvenna-demo-2.
--- The other demo students have random passwords nobody knows. Every row has a fixed id and is
--- skipped when already there, so loading the seed twice changes nothing.
-
-insert into public.academies (id, name, is_default)
-values ('0a000000-0000-4000-8000-000000000001', 'Olvenna Academy', true)
-on conflict do nothing;
+-- The other demo students have random passwords nobody knows. Every row has a fixed id or key and
+-- is skipped when already there, so loading the seed twice changes nothing.
 
 -- Users as the Auth server stores them (e-mail confirmed, one e-mail identity each); the
 -- sign-up trigger gives each a profile in the default academy.
@@ -46,71 +44,19 @@ on conflict do nothing;
 update public.profiles set gender = 'female' where id = '0b000000-0000-4000-8000-000000000001';
 update public.profiles set gender = 'male' where id = '0b000000-0000-4000-8000-000000000002';
 
--- Three courses for every academy, the newest first. The first module inserted comes second in
--- the course, so lesson order cannot lean on insertion order.
-insert into public.courses (id, title, description, created_at) values
-  ('0c000000-0000-4000-8000-000000000001', 'Foundations of the Quillet', 'Meet your scroll and learn how quests, XP and the board work.', now() - interval '1 day'),
-  ('0c000000-0000-4000-8000-000000000002', 'Stories of the Old Libraries', 'Legends of the great libraries and the scribes who kept them.', now() - interval '5 days'),
-  ('0c000000-0000-4000-8000-000000000003', 'Numbers and Patterns', 'Sequences, symmetry and the puzzles hidden in everyday things.', now() - interval '9 days')
-on conflict do nothing;
-
-insert into public.modules (id, course_id, title, sort_order) values
-  ('0d000000-0000-4000-8000-000000000001', '0c000000-0000-4000-8000-000000000001', 'Going further', 2),
-  ('0d000000-0000-4000-8000-000000000002', '0c000000-0000-4000-8000-000000000001', 'First steps', 1),
-  ('0d000000-0000-4000-8000-000000000003', '0c000000-0000-4000-8000-000000000002', 'The great libraries', 1),
-  ('0d000000-0000-4000-8000-000000000004', '0c000000-0000-4000-8000-000000000003', 'Patterns around us', 1)
-on conflict do nothing;
-
-insert into public.lessons (id, module_id, title, estimated_minutes, sort_order) values
-  ('0e000000-0000-4000-8000-000000000001', '0d000000-0000-4000-8000-000000000001', 'Quests and rewards', 12, 1),
-  ('0e000000-0000-4000-8000-000000000002', '0d000000-0000-4000-8000-000000000001', 'Climbing the leaderboard', 8, 2),
-  ('0e000000-0000-4000-8000-000000000003', '0d000000-0000-4000-8000-000000000002', 'Meet your Quillet', 10, 1),
-  ('0e000000-0000-4000-8000-000000000004', '0d000000-0000-4000-8000-000000000002', 'Pairing your scroll', 6, 2),
-  ('0e000000-0000-4000-8000-000000000005', '0d000000-0000-4000-8000-000000000003', 'The library of Alexandria', 15, 1),
-  ('0e000000-0000-4000-8000-000000000006', '0d000000-0000-4000-8000-000000000003', 'The House of Wisdom', 14, 2),
-  ('0e000000-0000-4000-8000-000000000007', '0d000000-0000-4000-8000-000000000003', 'Scribes and their tools', 9, 3),
-  ('0e000000-0000-4000-8000-000000000008', '0d000000-0000-4000-8000-000000000004', 'Counting in spirals', 11, 1),
-  ('0e000000-0000-4000-8000-000000000009', '0d000000-0000-4000-8000-000000000004', 'Symmetry in tiles', 13, 2)
-on conflict do nothing;
-
-insert into public.quizzes (id, lesson_id, title, passing_score, xp_reward) values
-  ('0f000000-0000-4000-8000-000000000001', '0e000000-0000-4000-8000-000000000003', 'Quillet basics', 60, 50)
-on conflict do nothing;
-
-insert into public.questions (id, quiz_id, type, prompt, options, points, sort_order) values
-  ('1a000000-0000-4000-8000-000000000001', '0f000000-0000-4000-8000-000000000001', 'mcq',
-   'What does a Quillet carry?', '["An NFC tag", "A battery", "A camera"]', 1, 1),
-  ('1a000000-0000-4000-8000-000000000002', '0f000000-0000-4000-8000-000000000001', 'true_false',
-   'You pair a Quillet by holding your phone against it.', '[]', 1, 2),
-  ('1a000000-0000-4000-8000-000000000003', '0f000000-0000-4000-8000-000000000001', 'mcq',
-   'Where do you see how your XP compares with others?', '["The profile", "The leaderboard", "The lesson list"]', 2, 3)
-on conflict do nothing;
-
-insert into public.question_keys (question_id, answer) values
-  ('1a000000-0000-4000-8000-000000000001', '"An NFC tag"'),
-  ('1a000000-0000-4000-8000-000000000002', 'true'),
-  ('1a000000-0000-4000-8000-000000000003', '"The leaderboard"')
-on conflict do nothing;
-
--- The newest mission is the daily one; the older one stays for history.
-insert into public.missions (id, title, description, xp_reward, difficulty, created_at) values
-  ('1b000000-0000-4000-8000-000000000001', 'Warm-up', 'Open the app and look around.', 10, 'easy', now() - interval '2 days'),
-  ('1b000000-0000-4000-8000-000000000002', 'Scroll explorer', 'Learn, test yourself and check the board.', 30, 'medium', now() - interval '1 hour')
-on conflict do nothing;
-
-insert into public.mission_tasks (id, mission_id, title, sort_order) values
-  ('1c000000-0000-4000-8000-000000000001', '1b000000-0000-4000-8000-000000000001', 'Open your profile', 1),
-  ('1c000000-0000-4000-8000-000000000002', '1b000000-0000-4000-8000-000000000002', 'Finish a lesson', 1),
-  ('1c000000-0000-4000-8000-000000000003', '1b000000-0000-4000-8000-000000000002', 'Pass a quiz', 2),
-  ('1c000000-0000-4000-8000-000000000004', '1b000000-0000-4000-8000-000000000002', 'Visit the leaderboard', 3)
-on conflict do nothing;
-
 -- Amira has started the first course: one of its four lessons is done.
-insert into public.lesson_completions (student_id, lesson_id, completed_at) values
-  ('0b000000-0000-4000-8000-000000000001', '0e000000-0000-4000-8000-000000000003', now() - interval '20 hours')
+insert into public.lesson_completions (student_id, lesson_id, completed_at)
+select '0b000000-0000-4000-8000-000000000001', l.id, now() - interval '20 hours'
+from public.lessons l
+join public.modules m on m.id = l.module_id
+join public.courses c on c.id = m.course_id
+join public.academies a on a.id = c.academy_id
+where a.name = 'Olvenna Academy' and c.key = 'foundations' and l.key = 'meet-your-quillet'
 on conflict do nothing;
-insert into public.enrollments (student_id, course_id, progress_percent) values
-  ('0b000000-0000-4000-8000-000000000001', '0c000000-0000-4000-8000-000000000001', 25)
+insert into public.enrollments (student_id, course_id, progress_percent)
+select '0b000000-0000-4000-8000-000000000001', c.id, 25
+from public.courses c join public.academies a on a.id = c.academy_id
+where a.name = 'Olvenna Academy' and c.key = 'foundations'
 on conflict do nothing;
 
 -- XP so the board is not empty, with one tie (Yusuf and Omar) and one student still at zero.

@@ -3,9 +3,10 @@ import type { RunningBackend } from '../local-backend/src/server';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { authRequest, freshEmail } from './auth_clients';
+import { demo } from './demo_content';
 
 const amira = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
-const quizId = '0f000000-0000-4000-8000-000000000001';
+const quizId = demo.quiz;
 
 describe.each(testEngines)('text the database cannot keep, on %s', (engine) => {
   let backend: RunningBackend;

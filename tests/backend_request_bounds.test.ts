@@ -5,10 +5,11 @@ import { backendProcessHome, type BackendProcessHome } from '../local-backend/sr
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { authRequest } from './auth_clients';
+import { demo } from './demo_content';
 
 const amira = { email: 'amira@olvenna.example', password: 'Olvenna-demo-1' };
-const quizId = '0f000000-0000-4000-8000-000000000001';
-const taskId = '1c000000-0000-4000-8000-000000000001';
+const quizId = demo.quiz;
+const taskId = demo.mission('Warm-up').tasks.profile!;
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const siblings = (count: number, item: (i: number) => string) => Array.from({ length: count }, (_, i) => item(i)).join(',');
 const mebibyte = 1024 * 1024;
@@ -118,10 +119,10 @@ describe.each(testEngines)('request bounds of the local backend on %s', (engine)
 
   describe('request headers', () => {
     it('take an in filter over every lesson of a large course', async () => {
-      const ids = Array.from({ length: 1500 }, (_, i) => `0e000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+      const ids = [demo.meetYourQuillet, ...Array.from({ length: 1499 }, (_, i) => `0e000000-0000-4000-8000-${String(i).padStart(12, '0')}`)];
       const response = await rest(`/lesson_completions?select=lesson_id&lesson_id=in.(${encodeURIComponent(ids.join(','))})`);
       expect(response.status).toBe(200);
-      expect(await response.json()).toEqual([{ lesson_id: '0e000000-0000-4000-8000-000000000003' }]);
+      expect(await response.json()).toEqual([{ lesson_id: demo.meetYourQuillet }]);
     });
 
     it('beyond what the gateway takes are answered with JSON', async () => {

@@ -4,21 +4,13 @@ import { BackendClient } from '../src/core/network/backend_client';
 import type { RunningBackend } from '../local-backend/src/server';
 import { testEngines } from '../local-backend/src/testing/test_database';
 import { startTestBackend } from '../local-backend/src/testing/test_backend';
+import { demo } from './demo_content';
 import { demoStudents, newStudent, signIn, type SignedInStudent } from './repositories/repository_backend';
 
 const jwtSecret = 'rest-wire-secret-rest-wire-secret-rest-wire';
-const ids = {
-  academy: '0a000000-0000-4000-8000-000000000001',
-  foundations: '0c000000-0000-4000-8000-000000000001',
-  firstSteps: '0d000000-0000-4000-8000-000000000002',
-  goingFurther: '0d000000-0000-4000-8000-000000000001',
-  meetYourQuillet: '0e000000-0000-4000-8000-000000000003',
-  pairingYourScroll: '0e000000-0000-4000-8000-000000000004',
-  quiz: '0f000000-0000-4000-8000-000000000001',
-  warmUp: '1b000000-0000-4000-8000-000000000001',
-  warmUpTask: '1c000000-0000-4000-8000-000000000001',
-  explorerTask: '1c000000-0000-4000-8000-000000000002',
-};
+const warmUp = demo.mission('Warm-up');
+const explorer = demo.mission('Scroll explorer');
+const ids = { ...demo, warmUp: warmUp.id, warmUpTask: warmUp.tasks.profile!, explorer: explorer.id, explorerTask: explorer.tasks.lesson! };
 
 describe.each(testEngines)('REST over the wire with the app’s client on %s', (engine) => {
   let backend: RunningBackend;
@@ -112,7 +104,7 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
   describe('the app’s reads', () => {
     it('lists the courses newest first, with nulls last', async () => {
       const { data } = await amira.client.from('courses').select('id, title, description').order('created_at', { ascending: false, nullsFirst: false });
-      expect(data?.map((course) => course.title)).toEqual(['Foundations of the Quillet', 'Stories of the Old Libraries', 'Numbers and Patterns']);
+      expect(data?.map((course) => course.title)).toEqual(['Foundations of the Quillet', 'Stories of the Old Libraries', 'Numbers and Patterns', 'الخط العربي']);
     });
 
     it('orders modules by sort order and filters lessons by a list of modules', async () => {
@@ -133,7 +125,7 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
         .order('created_at', { ascending: false, nullsFirst: false })
         .limit(1);
       expect(mission.data).toEqual([
-        { id: '1b000000-0000-4000-8000-000000000002', title: 'Scroll explorer', description: 'Learn, test yourself and check the board.', xp_reward: 30, difficulty: 'medium' },
+        { id: ids.explorer, title: 'Scroll explorer', description: 'Learn, test yourself and check the board.', xp_reward: 30, difficulty: 'medium' },
       ]);
       const tasks = await amira.client.from('mission_tasks').select('id, title').eq('mission_id', mission.data?.[0].id).order('sort_order', { ascending: true, nullsFirst: false });
       expect(tasks.data?.map((task) => task.title)).toEqual(['Finish a lesson', 'Pass a quiz', 'Visit the leaderboard']);
@@ -145,6 +137,7 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
         ['mcq', ['An NFC tag', 'A battery', 'A camera'], 1],
         ['true_false', [], 1],
         ['mcq', ['The profile', 'The leaderboard', 'The lesson list'], 2],
+        ['true_false', [], 1],
       ]);
     });
   });
@@ -214,17 +207,17 @@ describe.each(testEngines)('REST over the wire with the app’s client on %s', (
       const { data } = await student.client.rpc('submit_quiz_attempt', {
         p_quiz_id: ids.quiz,
         p_answers: [
-          { question_id: '1a000000-0000-4000-8000-000000000001', response: 'An NFC tag' },
-          { question_id: '1a000000-0000-4000-8000-000000000002', response: false },
+          { question_id: demo.question('carries'), response: 'An NFC tag' },
+          { question_id: demo.question('pairing'), response: false },
         ],
       });
-      expect(data).toEqual({ score: 1, max_score: 4, passed: false, xp_awarded: 0 });
+      expect(data).toEqual({ score: 1, max_score: 5, passed: false, xp_awarded: 0 });
     });
 
     it.each([
       ['an unknown procedure', 'no_such_procedure', {}, 404, 'PGRST202'],
       ['an unknown argument', 'leaderboard', { p_count: 3 }, 404, 'PGRST202'],
-      ['an unmet precondition', 'complete_mission', { p_mission_id: '1b000000-0000-4000-8000-000000000002' }, 400, 'P0001'],
+      ['an unmet precondition', 'complete_mission', { p_mission_id: ids.explorer }, 400, 'P0001'],
       ['an unknown mission', 'complete_mission', { p_mission_id: '00000000-0000-4000-8000-000000000000' }, 400, '22023'],
       ['an argument that is no uuid', 'complete_mission', { p_mission_id: 'mission' }, 400, '22P02'],
     ])('refuses %s', async (_, name, args, status, code) => {

@@ -40,7 +40,10 @@ export interface LocalBackendOptions {
   databaseUrl?: string;
   /** An already prepared database (e.g. from openTestDatabase), used as it is unless `reset` is set; not closed by `close()`. */
   db?: Database;
-  /** Load the demo data; `'when-new'` only into a database that was never prepared before. */
+  /**
+   * Load the demo data (the content/demo academy through the content import, then supabase/seed.sql's
+   * accounts and progress); `'when-new'` only into a database that was never prepared before.
+   */
   seed?: boolean | 'when-new';
   /** Drop everything first and start from zero. */
   reset?: boolean;

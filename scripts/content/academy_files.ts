@@ -17,7 +17,10 @@ const yamlText = (value: unknown) => stringify(value, { lineWidth: 0 });
 export function academyFiles(content: AcademyContent): Map<string, string> {
   const files = new Map<string, string>();
   const { name, time_zone } = content.academy;
-  files.set('academy.yaml', yamlText({ name, time_zone, ...(content.academy.default && { default: true }) }));
+  // The course order is written out only where the files' name order would not give it.
+  const keys = content.courses.map((course) => course.key);
+  const ordered = keys.every((key, index) => index === 0 || keys[index - 1]! < key);
+  files.set('academy.yaml', yamlText({ name, time_zone, ...(content.academy.default && { default: true }), ...(!ordered && { courses: keys }) }));
   for (const course of content.courses) {
     files.set(`courses/${course.key}.yaml`, yamlText({
       title: course.title,

@@ -5,7 +5,7 @@ import type { ContentTarget } from './content_target';
 import { contentSummary, problemsText } from './content_summary';
 import { documentContent } from './document_content';
 import { importReportText, type ImportReport } from './import_report';
-import { readAcademy } from './read_academy';
+import { readAcademy, type ReadOptions } from './read_academy';
 import { reportCsv, reportJson, type ReportRow } from './report_rendering';
 
 /** What a command prints and how the process ends. */
@@ -14,14 +14,16 @@ export interface Outcome {
   output: string;
 }
 
-export async function checkCommand(dir: string): Promise<Outcome> {
-  const { content, problems } = await readAcademy(dir);
+export async function checkCommand(dir: string, read: ReadOptions = {}): Promise<Outcome> {
+  const { content, problems } = await readAcademy(dir, read);
   return content ? { exitCode: 0, output: contentSummary(content) } : { exitCode: 1, output: problemsText(problems) };
 }
 
 /** Checks, then writes the whole academy in one call; nothing is sent when the files have a fault. */
-export async function importCommand(dir: string, target: ContentTarget, prune: boolean, progress: (line: string) => void): Promise<Outcome & { report?: ImportReport }> {
-  const { content, problems } = await readAcademy(dir);
+export async function importCommand(
+  dir: string, target: ContentTarget, prune: boolean, progress: (line: string) => void, read: ReadOptions = {},
+): Promise<Outcome & { report?: ImportReport }> {
+  const { content, problems } = await readAcademy(dir, read);
   if (!content) return { exitCode: 1, output: `${problemsText(problems)}\nNothing was imported.` };
   const document = academyDocument(content);
   for (const course of content.courses) {

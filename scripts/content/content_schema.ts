@@ -35,6 +35,8 @@ export const academyFile = strict({
   name: title,
   time_zone: z.string().refine(isTimeZone, 'an IANA time zone such as "Asia/Dubai"'),
   default: z.boolean().default(false),
+  /** The courses' keys in the order the app shows them; without it, the files' name order. */
+  courses: z.array(key).optional(),
 });
 
 /** Adds an issue at the second and later items whose key an earlier item already has. */
@@ -114,7 +116,8 @@ export const missionFile = strict({
 
 export type AcademySettings = z.output<typeof academyFile>;
 export type CourseContent = z.output<typeof courseFile> & { key: string };
-export type MissionContent = z.output<typeof missionFile> & { day: string };
+/** `day` is the calendar day; `offset` is set when the file named it relative to the import's day (`day+N`). */
+export type MissionContent = z.output<typeof missionFile> & { day: string; offset?: number };
 export type QuestionContent = z.output<typeof question>;
 export type DoneWhen = z.output<typeof doneWhen>;
 

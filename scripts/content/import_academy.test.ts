@@ -120,6 +120,30 @@ describe.each(testEngines)('import and export on %s', (engine) => {
     }
   });
 
+  it('orders the courses for the app as academy.yaml lists them, exports that order, and keeps the instants on a re-import', async () => {
+    const newestFirst = async () =>
+      (await backend.db.query<{ key: string }>('select key from public.courses where academy_id = $1 order by created_at desc', [ids.academy])).rows.map(({ key }) => key);
+    expect(await newestFirst()).toEqual(['basics', 'calligraphy']);
+    const copy = await academyCopy();
+    const out = await mkdtemp(join(tmpdir(), 'exported-'));
+    try {
+      await copy.edit('academy.yaml', 'default: true', 'default: true\ncourses:\n  - calligraphy\n  - basics');
+      expect((await imported(copy.dir)).counts).toMatchObject({ courses: { updated: 2 } });
+      expect(await newestFirst()).toEqual(['calligraphy', 'basics']);
+      const versions = await rowVersions(backend);
+      expect((await imported(copy.dir)).counts).toMatchObject({ courses: { updated: 0, unchanged: 2 } });
+      expect(await rowVersions(backend)).toEqual(versions);
+
+      await exportCommand(out, rest, 'Olvenna Test Academy');
+      expect(await readFile(join(out, 'academy.yaml'), 'utf8')).toBe(await readFile(join(copy.dir, 'academy.yaml'), 'utf8'));
+    } finally {
+      await copy.dispose();
+      await rm(out, { recursive: true, force: true });
+      await imported(fixtureAcademy);
+    }
+    expect(await newestFirst()).toEqual(['basics', 'calligraphy']);
+  });
+
   it('reports what the files no longer have and keeps it, and deletes it with --prune', async () => {
     const student = await createStudent(backend.db, { academyId: ids.academy });
     await backend.db.query('insert into public.lesson_completions (student_id, lesson_id) values ($1, $2)', [student, ids.lesson('basics', 'posture')]);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { uuidV5 } from './content_ids';
 import { checkCommand } from './content_commands';
+import { readAcademy } from './read_academy';
 import { academyCopy, fixtureAcademy } from './testing/academy_copy';
 
 describe('check', () => {
@@ -65,9 +66,35 @@ describe('check', () => {
     expect((await checkCommand(copy.dir)).output).toBe([
       "academy.yaml: missing (expected the academy's name and time_zone)",
       'notes.txt: not part of an academy (expected academy.yaml, courses/ and missions/)',
-      'missions/2027-02-30.yaml: file name: expected a date that exists, as <YYYY-MM-DD>.yaml',
+      'missions/2027-02-30.yaml: file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml or day-<N>.yaml',
       '3 problems found.',
     ].join('\n'));
+  });
+
+  it('counts day+N and day-N mission files from the given day, and refuses two files for one day', async () => {
+    copy = await academyCopy();
+    const { rename, copyFile } = await import('node:fs/promises');
+    await rename(`${copy.dir}/missions/2027-01-06.yaml`, `${copy.dir}/missions/day-29.yaml`);
+    await copyFile(`${copy.dir}/missions/2027-01-05.yaml`, `${copy.dir}/missions/day+30.yaml`);
+    expect((await checkCommand(copy.dir, { today: '2027-01-31' })).output.split('\n')[2]).toBe('  3 missions, 2027-01-02 to 2027-03-02; 2 named day+N or day-N, counted from 2027-01-31');
+    const { content } = await readAcademy(copy.dir, { today: '2027-01-31' });
+    expect(content!.missions.map(({ day, offset }) => ({ day, offset }))).toEqual([
+      { day: '2027-01-02', offset: -29 }, { day: '2027-01-05', offset: undefined }, { day: '2027-03-02', offset: 30 },
+    ]);
+    expect((await checkCommand(copy.dir, { today: '2027-02-03' })).output).toBe([
+      'missions/day-29.yaml: a day of its own; 2027-01-05 is the day of missions/2027-01-05.yaml already',
+      '1 problem found.',
+    ].join('\n'));
+  });
+
+  it.each([
+    ['a course it does not have', '[basics, calligraphy, poetry]', 'academy.yaml:4: courses[2]: expected the key of a file in courses/; there is no courses/poetry.yaml'],
+    ['a course twice', '[basics, calligraphy, basics]', 'academy.yaml:4: courses[2]: expected each course once; "basics" is listed already'],
+    ['not every course', '[calligraphy]', 'academy.yaml:4: courses: expected every course; missing "basics"'],
+  ])('reports an academy.yaml course order that names %s', async (_case, list, line) => {
+    copy = await academyCopy();
+    await copy.edit('academy.yaml', 'default: true', `default: true\ncourses: ${list}`);
+    expect(await checkCommand(copy.dir)).toEqual({ exitCode: 1, output: `${line}\n1 problem found.` });
   });
 });
 

@@ -1,7 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { z } from 'zod';
-import { academyFile, courseFile, isKey, keyRule, missionFile, type AcademyContent, type CourseContent, type MissionContent } from './content_schema';
+import { academyFile, courseFile, isKey, keyRule, missionFile, type AcademyContent, type AcademySettings, type CourseContent, type MissionContent } from './content_schema';
+import { missionDay, todayIn } from './mission_days';
 import { missionReferenceProblems } from './mission_references';
 import { validated } from './schema_problems';
 import { SourceFile, type Problem } from './source_file';
@@ -12,17 +13,20 @@ export interface ReadAcademy {
   problems: Problem[];
 }
 
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A calendar date written YYYY-MM-DD that exists (no 2027-02-30). */
-export function isDay(text: string): boolean {
-  return dayPattern.test(text) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
+export interface ReadOptions {
+  /** The day `day+N` mission files count from (YYYY-MM-DD); today in the academy's time zone unless given. */
+  today?: string;
 }
 
-/** Reads and checks an academy's folder: academy.yaml, courses/<key>.yaml, missions/<YYYY-MM-DD>.yaml. */
-export async function readAcademy(dir: string): Promise<ReadAcademy> {
+type Parse = <Schema extends z.ZodType>(file: string, schema: Schema) => Promise<{ source: SourceFile; value: z.output<Schema> } | undefined>;
+
+/**
+ * Reads and checks an academy's folder: academy.yaml, courses/<key>.yaml, and missions/<YYYY-MM-DD>.yaml
+ * or missions/day+<N>.yaml and day-<N>.yaml (N days after or before the import's day).
+ */
+export async function readAcademy(dir: string, options: ReadOptions = {}): Promise<ReadAcademy> {
   const problems: Problem[] = [];
-  const parse = async <Schema extends z.ZodType>(file: string, schema: Schema) => {
+  const parse: Parse = async (file, schema) => {
     const source = new SourceFile(file, await readFile(join(dir, file), 'utf8'));
     const syntax = source.syntaxProblems();
     if (syntax.length) {
@@ -42,8 +46,21 @@ export async function readAcademy(dir: string): Promise<ReadAcademy> {
     if (!['academy.yaml', 'courses', 'missions'].includes(entry)) problems.push({ file: entry, message: 'not part of an academy (expected academy.yaml, courses/ and missions/)' });
   }
 
-  const courses: CourseContent[] = [];
   const beforeCourses = problems.length;
+  const courses = await readCourses(dir, parse, problems);
+  if (academy) problems.push(...courseOrderProblems(academy.source, academy.value, courses));
+  const today = options.today ?? todayIn(academy?.value.time_zone ?? 'UTC');
+  const missions = await readMissions(dir, today, parse, problems);
+  // A course with faults is not read, and every reference into it would be reported as missing too.
+  const coursesRead = problems.length === beforeCourses;
+  if (coursesRead) problems.push(...missions.flatMap(({ source, mission }) => missionReferenceProblems(source, mission, courses)));
+
+  if (problems.length || !academy) return { problems };
+  return { content: { academy: academy.value, courses: inAcademyOrder(courses, academy.value), missions: missions.map(({ mission }) => mission) }, problems };
+}
+
+async function readCourses(dir: string, parse: Parse, problems: Problem[]): Promise<CourseContent[]> {
+  const courses: CourseContent[] = [];
   for (const name of await folderEntries(dir, 'courses')) {
     const key = name.replace(/\.yaml$/, '');
     if (!name.endsWith('.yaml') || !isKey(key)) {
@@ -53,26 +70,51 @@ export async function readAcademy(dir: string): Promise<ReadAcademy> {
     const parsed = await parse(`courses/${name}`, courseFile);
     if (parsed) courses.push({ key, ...parsed.value });
   }
-
-  const missions: { source: SourceFile; mission: MissionContent }[] = [];
-  for (const name of await folderEntries(dir, 'missions')) {
-    const day = name.replace(/\.yaml$/, '');
-    if (!name.endsWith('.yaml') || !isDay(day)) {
-      problems.push({ file: `missions/${name}`, message: 'file name: expected a date that exists, as <YYYY-MM-DD>.yaml' });
-      continue;
-    }
-    const parsed = await parse(`missions/${name}`, missionFile);
-    if (parsed) missions.push({ source: parsed.source, mission: { day, ...parsed.value } });
-  }
-  // A course with faults is not read, and every reference into it would be reported as missing too.
-  const coursesRead = problems.length === beforeCourses;
-  if (coursesRead) problems.push(...missions.flatMap(({ source, mission }) => missionReferenceProblems(source, mission, courses)));
-
-  if (problems.length || !academy) return { problems };
-  return { content: { academy: academy.value, courses, missions: missions.map(({ mission }) => mission) }, problems };
+  return courses;
 }
 
-/** The folder's entries in name order (the files' order is the app's), dot files left out; none when it is absent. */
+/** The missions in day order; two files for one day (a date and a `day+N` that falls on it) are a fault. */
+async function readMissions(dir: string, today: string, parse: Parse, problems: Problem[]) {
+  const missions: { source: SourceFile; mission: MissionContent }[] = [];
+  const files = new Map<string, string>();
+  for (const name of await folderEntries(dir, 'missions')) {
+    const day = name.endsWith('.yaml') ? missionDay(name.slice(0, -'.yaml'.length), today) : undefined;
+    if (!day) {
+      problems.push({ file: `missions/${name}`, message: 'file name: expected a date that exists, as <YYYY-MM-DD>.yaml, or day+<N>.yaml or day-<N>.yaml' });
+      continue;
+    }
+    const earlier = files.get(day.day);
+    if (earlier) problems.push({ file: `missions/${name}`, message: `a day of its own; ${day.day} is the day of missions/${earlier} already` });
+    files.set(day.day, name);
+    const parsed = await parse(`missions/${name}`, missionFile);
+    if (parsed) missions.push({ source: parsed.source, mission: { ...day, ...parsed.value } });
+  }
+  return missions.sort((a, b) => a.mission.day.localeCompare(b.mission.day));
+}
+
+/** academy.yaml's `courses`, when given, names every course file once and nothing else. */
+function courseOrderProblems(source: SourceFile, academy: AcademySettings, courses: CourseContent[]): Problem[] {
+  if (!academy.courses) return [];
+  const files = new Set(courses.map((course) => course.key));
+  const problems: Problem[] = [];
+  const listed = new Set<string>();
+  academy.courses.forEach((key, index) => {
+    if (!files.has(key)) problems.push(source.problem(['courses', index], `expected the key of a file in courses/; there is no courses/${key}.yaml`));
+    else if (listed.has(key)) problems.push(source.problem(['courses', index], `expected each course once; "${key}" is listed already`));
+    listed.add(key);
+  });
+  const unlisted = [...files].filter((key) => !listed.has(key));
+  if (unlisted.length) problems.push(source.problem(['courses'], `expected every course; missing ${unlisted.map((key) => `"${key}"`).join(', ')}`));
+  return problems;
+}
+
+function inAcademyOrder(courses: CourseContent[], academy: AcademySettings): CourseContent[] {
+  const order = academy.courses;
+  if (!order) return courses;
+  return [...courses].sort((a, b) => order.indexOf(a.key) - order.indexOf(b.key));
+}
+
+/** The folder's entries in name order, dot files left out; none when it is absent. */
 async function folderEntries(dir: string, sub: string): Promise<string[]> {
   try {
     return (await readdir(join(dir, sub))).filter((name) => !name.startsWith('.')).sort();

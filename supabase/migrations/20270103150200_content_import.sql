@@ -39,22 +39,27 @@ begin
 end
 $$;
 
+-- The app lists courses newest first, so each course's created_at follows its place in the files:
+-- the first a second before the academy was made, the next a second before that. The instants
+-- follow from the document and the academy alone, so an import that changes nothing writes nothing.
 create function public.import_content_courses(p_academy uuid, p_document jsonb) returns jsonb
 language sql
 security definer
 set search_path = ''
 as $$
   with src as (
-    select * from pg_catalog.jsonb_to_recordset(p_document -> 'courses')
+    select s.*, a.created_at - pg_catalog.make_interval(secs => s.sort_order) as created_at
+    from pg_catalog.jsonb_to_recordset(p_document -> 'courses')
       as s (id uuid, key text, title text, description text, published_at timestamptz, sort_order integer)
+    cross join public.academies a where a.id = p_academy
   ), written as (
-    insert into public.courses as t (id, academy_id, key, title, description, published_at, sort_order)
-    select s.id, p_academy, s.key, s.title, s.description, s.published_at, s.sort_order from src s
+    insert into public.courses as t (id, academy_id, key, title, description, published_at, sort_order, created_at)
+    select s.id, p_academy, s.key, s.title, s.description, s.published_at, s.sort_order, s.created_at from src s
     on conflict (id) do update
       set academy_id = excluded.academy_id, key = excluded.key, title = excluded.title, description = excluded.description,
-          published_at = excluded.published_at, sort_order = excluded.sort_order
-      where (t.academy_id, t.key, t.title, t.description, t.published_at, t.sort_order)
-        is distinct from (excluded.academy_id, excluded.key, excluded.title, excluded.description, excluded.published_at, excluded.sort_order)
+          published_at = excluded.published_at, sort_order = excluded.sort_order, created_at = excluded.created_at
+      where (t.academy_id, t.key, t.title, t.description, t.published_at, t.sort_order, t.created_at)
+        is distinct from (excluded.academy_id, excluded.key, excluded.title, excluded.description, excluded.published_at, excluded.sort_order, excluded.created_at)
     returning (t.xmax = 0) as created
   )
   select public.import_counts((select pg_catalog.count(*) from src), pg_catalog.count(*) filter (where created), pg_catalog.count(*) filter (where not created))

@@ -72,7 +72,7 @@ describe.each(testEngines)('SupabaseCourseRepository against the local backend o
     const courses = await new SupabaseCourseRepository(client).fetchCourses();
     expect(courses.slice(0, 6).map((course) => course.id)).toEqual([finished, noModules, advanced, started, ordered, emptyModules].map((course) => course.id));
     expect(courses[0]).toEqual({ id: finished.id, title: 'Finished', description: '' });
-    expect(courses.slice(6).map((course) => course.title)).toEqual(['Foundations of the Quillet', 'Stories of the Old Libraries', 'Numbers and Patterns']);
+    expect(courses.slice(6).map((course) => course.title)).toEqual(['Foundations of the Quillet', 'Stories of the Old Libraries', 'Numbers and Patterns', 'الخط العربي']);
     expect(log.requests).toEqual(['GET /rest/v1/courses']);
 
     await expect(new SupabaseCourseRepository(countingClient(backend).client).fetchCourses()).rejects.toMatchObject({ code: '42501' });

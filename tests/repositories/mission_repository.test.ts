@@ -6,9 +6,10 @@ import { testEngines } from '../../local-backend/src/testing/test_database';
 import { Mission, MissionTask } from '../../src/data/models/mission';
 import { NotSignedInException } from '../../src/data/repository/signed_in_student';
 import { SupabaseMissionRepository } from '../../src/data/repository/supabase_mission_repository';
+import { demo } from '../demo_content';
 import { countingClient, newStudent } from './repository_backend';
 
-const olderMissionTask = '1c000000-0000-4000-8000-000000000001';
+const olderMission = demo.mission('Warm-up');
 
 describe.each(testEngines)('SupabaseMissionRepository against the local backend on %s', (engine) => {
   let backend: RunningBackend;
@@ -39,7 +40,7 @@ describe.each(testEngines)('SupabaseMissionRepository against the local backend 
     const { client, log } = await newStudent(backend);
     const repository = new SupabaseMissionRepository(client);
     await repository.completeTask(missionId, secondTask);
-    await repository.completeTask('1b000000-0000-4000-8000-000000000001', olderMissionTask);
+    await repository.completeTask(olderMission.id, olderMission.tasks.profile!);
     log.clear();
 
     const current = await repository.fetchCurrentMission();

@@ -5,12 +5,13 @@ import { startTestBackend } from '../../local-backend/src/testing/test_backend';
 import { testEngines } from '../../local-backend/src/testing/test_database';
 import { Quiz, QuizQuestion } from '../../src/data/models/quiz';
 import { SupabaseQuizRepository } from '../../src/data/repository/supabase_quiz_repository';
+import { demo } from '../demo_content';
 import { countingClient, newStudent } from './repository_backend';
 
-// The seed's quiz on "Meet your Quillet": two multiple-choice questions and one true/false.
-const seedLesson = '0e000000-0000-4000-8000-000000000003';
-const seedQuiz = '0f000000-0000-4000-8000-000000000001';
-const [nfcQuestion, pairingQuestion, boardQuestion] = ['1', '2', '3'].map((n) => `1a000000-0000-4000-8000-00000000000${n}`);
+// The demo's quiz on "Meet your Quillet": two multiple-choice questions and two true/false.
+const seedLesson = demo.meetYourQuillet;
+const seedQuiz = demo.quiz;
+const [nfcQuestion, pairingQuestion, boardQuestion, xpQuestion] = (['carries', 'pairing', 'board', 'xp'] as const).map(demo.question);
 
 describe.each(testEngines)('SupabaseQuizRepository against the local backend on %s', (engine) => {
   let backend: RunningBackend;
@@ -18,8 +19,9 @@ describe.each(testEngines)('SupabaseQuizRepository against the local backend on 
 
   beforeAll(async () => {
     backend = await startTestBackend({ engine, seed: true });
-    await backend.db.query("insert into public.quizzes (id, lesson_id, title, passing_score) values ($1, '0e000000-0000-4000-8000-000000000005', 'Mixed', 50)", [
+    await backend.db.query("insert into public.quizzes (id, lesson_id, title, passing_score) values ($1, $2, 'Mixed', 50)", [
       mixedOptionsQuiz,
+      demo.alexandria,
     ]);
     await backend.db.query(
       `insert into public.questions (quiz_id, type, prompt, options, points, sort_order) values
@@ -37,7 +39,7 @@ describe.each(testEngines)('SupabaseQuizRepository against the local backend on 
     const repository = new SupabaseQuizRepository(client);
     expect(await repository.fetchQuizzesForLessons([])).toEqual(new Map());
     expect(log.requests).toEqual([]);
-    expect(await repository.fetchQuizzesForLessons([seedLesson, '0e000000-0000-4000-8000-000000000001'])).toEqual(
+    expect(await repository.fetchQuizzesForLessons([seedLesson, demo.pairingYourScroll])).toEqual(
       new Map([[seedLesson, new Quiz(seedQuiz, 'Quillet basics', 60, 50)]]),
     );
     expect(log.requests).toEqual(['GET /rest/v1/quizzes']);
@@ -51,6 +53,7 @@ describe.each(testEngines)('SupabaseQuizRepository against the local backend on 
       [nfcQuestion, false, 1],
       [pairingQuestion, true, 1],
       [boardQuestion, false, 2],
+      [xpQuestion, true, 1],
     ]);
     expect(seeded[0].options).toEqual(['An NFC tag', 'A battery', 'A camera']);
     expect(await repository.fetchQuestions(mixedOptionsQuiz)).toEqual([
@@ -70,15 +73,16 @@ describe.each(testEngines)('SupabaseQuizRepository against the local backend on 
         [pairingQuestion, false],
       ]),
     );
-    expect([partly.score, partly.maxScore, partly.passed, partly.xpAwarded, partly.percent]).toEqual([2, 4, false, 0, 50]);
+    expect([partly.score, partly.maxScore, partly.passed, partly.xpAwarded, partly.percent]).toEqual([2, 5, false, 0, 40]);
 
     const allRight = new Map<string, string | boolean>([
       [nfcQuestion, 'An NFC tag'],
       [pairingQuestion, true],
       [boardQuestion, 'The leaderboard'],
+      [xpQuestion, false],
     ]);
     const passed = await repository.submitAttempt(seedQuiz, allRight);
-    expect([passed.score, passed.passed, passed.xpAwarded, passed.percent]).toEqual([4, true, 50, 100]);
+    expect([passed.score, passed.passed, passed.xpAwarded, passed.percent]).toEqual([5, true, 50, 100]);
     expect((await repository.submitAttempt(seedQuiz, allRight)).xpAwarded).toBe(0);
   });
 

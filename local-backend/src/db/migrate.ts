@@ -1,16 +1,17 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './database';
+import { loadDemoData } from './demo_data';
 
 const platformDir = fileURLToPath(new URL('../../sql/', import.meta.url));
 const supabaseDir = fileURLToPath(new URL('../../../supabase/', import.meta.url));
 
 export interface PrepareOptions {
-  /** Loads the demo data after the migrations. */
+  /** Loads the demo data after the migrations: the demo academy's content, then the seed script. */
   seed?: boolean;
   /** Where the migrations live; the project's own by default. */
   migrationsDir?: string;
-  /** The seed script; the project's own by default. */
+  /** The seed script of accounts and progress; the project's own by default. */
   seedFile?: string;
 }
 
@@ -24,7 +25,7 @@ export async function prepareDatabase(db: Database, options: PrepareOptions = {}
     await db.exec(await readFile(platformDir + file, 'utf8'));
   }
   await applyMigrations(db, options.migrationsDir ?? supabaseDir + 'migrations/');
-  if (options.seed) await db.exec(await readFile(options.seedFile ?? supabaseDir + 'seed.sql', 'utf8'));
+  if (options.seed) await loadDemoData(db, options.seedFile);
 }
 
 /** Drops everything `prepareDatabase` created so the next preparation starts from zero. Roles stay. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database';
+import { demoDocument, demoSeedFile } from '../db/demo_data';
 import { prepareDatabase } from '../db/migrate';
 
 // A fresh PGlite spends most of its start-up creating the cluster, and every test file wants the
@@ -58,7 +59,8 @@ async function contentHash(seed: boolean): Promise<string> {
       hash.update(file).update(await readFile(join(root, dir, file)));
     }
   }
-  if (seed) hash.update(await readFile(join(root, 'supabase/seed.sql')));
+  // The demo's document holds its mission days, counted from today: a new day makes a new snapshot.
+  if (seed) hash.update(await readFile(demoSeedFile)).update(JSON.stringify(await demoDocument()));
   return hash.digest('hex').slice(0, 16);
 }
 
