@@ -14,4 +14,8 @@ describe('reportCsv', () => {
       '',
     ].join('\r\n'));
   });
+
+  it('writes the header of an academy without students', () => {
+    expect(reportCsv([])).toBe('student_id,display_name,total_xp,week_xp,quizzes_passed,missions_claimed_7_days,missions_claimed_30_days,last_active_on\r\n');
+  });
 });

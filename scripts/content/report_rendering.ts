@@ -3,6 +3,9 @@ export interface ReportRow extends Record<string, unknown> {
   courses?: { title: string; progress_percent: number }[];
 }
 
+/** academy_report's columns but the courses, for the header of a report without students. */
+const studentColumns = ['student_id', 'display_name', 'total_xp', 'week_xp', 'quizzes_passed', 'missions_claimed_7_days', 'missions_claimed_30_days', 'last_active_on'];
+
 /**
  * The report as CSV: the row's columns in order, the courses column spread into one percentage
  * column per course. A cell that a spreadsheet would run as a formula (a display name is the
@@ -10,7 +13,8 @@ export interface ReportRow extends Record<string, unknown> {
  */
 export function reportCsv(rows: ReportRow[]): string {
   const courseTitles = [...new Set(rows.flatMap((row) => (row.courses ?? []).map((course) => course.title)))];
-  const columns = rows.length ? Object.keys(rows[0]!) : [];
+  // Without students there is no course to name, but a spreadsheet still gets its header.
+  const columns = rows.length ? Object.keys(rows[0]!) : studentColumns;
   const header = columns.flatMap((column) => (column === 'courses' ? courseTitles.map((title) => `${title} %`) : [column]));
   const lines = rows.map((row) =>
     columns.flatMap((column) => {
